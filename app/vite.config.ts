@@ -1,0 +1,43 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vitest/config';
+
+const backend = process.env.VELAMO_BACKEND ?? 'http://localhost:8080';
+const proxied = [
+  '/realtime',
+  '/auth',
+  '/functions',
+  '/messaging',
+  '/documents',
+  '/remote-config',
+  '/api',
+  '/face-verification',
+  '/face-audio',
+  '/s3',
+  '/photos',
+  '/ip',
+  '/ads',
+  '/analytics',
+  '/dev',
+  '/healthz',
+];
+
+export default defineConfig({
+  plugins: [react()],
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    manifest: true,
+    reportCompressedSize: false,
+  },
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  server: {
+    proxy: Object.fromEntries(proxied.map((p) => [p, { target: backend, ws: true }])),
+  },
+  test: {
+    environment: 'jsdom',
+    include: ['src/**/*.test.{ts,tsx}'],
+    setupFiles: ['./vitest.setup.ts'],
+    testTimeout: 20_000,
+  },
+});

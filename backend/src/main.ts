@@ -1,0 +1,24 @@
+import { readSettings } from './core/settings.js';
+import { buildServer } from './server.js';
+
+const settings = readSettings();
+const app = await buildServer({ settings, logger: process.env.LOG_REQUESTS === '1' });
+await app.listen({ port: settings.port, host: settings.host });
+console.log(
+  `Velamo is listening on http://localhost:${settings.port} (data in ${settings.dataDir})`,
+);
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error('Shutdown failed', err);
+        process.exit(1);
+      },
+    );
+  });
+}
