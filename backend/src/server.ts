@@ -4,7 +4,9 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServiceContext } from './core/context.js';
 import { openDatabase } from './core/database.js';
+import type { RealtimeServerApi } from './core/realtimeApi.js';
 import type { BackendSettings } from './core/settings.js';
+import { TokenService } from './core/tokens.js';
 import { UpgradeRouter } from './core/upgrade.js';
 import { services as defaultServices, type ServiceEntry } from './services.js';
 
@@ -23,10 +25,19 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const db = openDatabase(settings.dataDir);
   const upgrades = new UpgradeRouter();
   const closeHooks: (() => void | Promise<void>)[] = [];
+  let realtime: RealtimeServerApi | null = null;
   const ctx: ServiceContext = {
     settings,
     db,
     upgrades,
+    tokens: new TokenService(db),
+    get realtime(): RealtimeServerApi {
+      if (!realtime) throw new Error('the realtime database service is not registered');
+      return realtime;
+    },
+    provideRealtime(api) {
+      realtime = api;
+    },
     onClose: (hook) => closeHooks.push(hook),
   };
   app.decorate('ctx', ctx);
