@@ -46,6 +46,7 @@ export interface Settings {
   documentsUrl: string;
   messagingUrl: string;
   analyticsUrl: string;
+  crashReportingUrl: string;
   mainProject: BackendProject;
   phoneProjects: BackendProject[];
   adUnits: {
@@ -118,12 +119,13 @@ export function buildSettings(env: Env, fallbackOrigin: string): Settings {
       accessKeyId: get('OBJECT_STORE_ACCESS_KEY_ID', ''),
       secretAccessKey: get('OBJECT_STORE_SECRET_ACCESS_KEY', ''),
     },
-    pushFunctionUrl: get('PUSH_FUNCTION_URL', `${origin}/functions/sendNotification`),
+    pushFunctionUrl: get('PUSH_FUNCTION_URL', `${origin}/functions/sendLocalizedPushNotification`),
     customTokenUrl: get('CUSTOM_TOKEN_URL', `${origin}/functions`),
     remoteConfigUrl: get('REMOTE_CONFIG_URL', `${origin}/remote-config`),
     documentsUrl: get('DOCUMENTS_URL', `${origin}/documents`),
     messagingUrl: get('MESSAGING_URL', `${wsOrigin}/messaging`),
     analyticsUrl: get('ANALYTICS_URL', `${origin}/analytics`),
+    crashReportingUrl: get('CRASH_REPORTING_URL', `${origin}/analytics/crashes`),
     mainProject: project('MAIN', localProject('velamo-main')),
     phoneProjects: Array.from({ length: 10 }, (_, i) =>
       project(`PHONE_${i + 1}`, localProject(`velamo-phone-${i + 1}`)),
