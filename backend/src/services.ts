@@ -1,4 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { pushFunctionPlugin } from './functions/pushFunction.js';
+import { messagingPlugin } from './messaging/plugin.js';
 
 /**
  * The local services, each a Fastify plugin under its own path prefix.
@@ -11,4 +13,7 @@ export interface ServiceEntry {
   plugin: FastifyPluginAsync;
 }
 
-export const services: ServiceEntry[] = [];
+export const services: ServiceEntry[] = [
+  { name: 'messaging', prefix: '/messaging', plugin: messagingPlugin },
+  { name: 'functions', prefix: '/functions', plugin: pushFunctionPlugin },
+];
