@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { pushFunctionPlugin } from './functions/pushFunction.js';
 import { messagingPlugin } from './messaging/plugin.js';
+import { realtimeService } from './realtime/plugin.js';
 
 /**
  * The local services, each a Fastify plugin under its own path prefix.
@@ -14,6 +15,7 @@ export interface ServiceEntry {
 }
 
 export const services: ServiceEntry[] = [
+  { name: 'realtime', prefix: '/realtime', plugin: realtimeService },
   { name: 'messaging', prefix: '/messaging', plugin: messagingPlugin },
   { name: 'functions', prefix: '/functions', plugin: pushFunctionPlugin },
 ];
