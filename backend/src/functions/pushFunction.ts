@@ -1,0 +1,154 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { MessagingHub } from '../messaging/MessagingHub.js';
+import { MAIN_PROJECT_ID } from '../messaging/plugin.js';
+import { maySendTo } from '../messaging/topics.js';
+
+/** A retried request within this time is recognised by its idempotency key. */
+const IDEMPOTENCY_TTL_MS = 24 * 3600 * 1000;
+
+interface PushBody {
+  topic: string;
+  senderUID: string;
+  body: string;
+  title: string;
+  body_loc_key: string;
+  title_loc_key: string;
+  title_loc_args: string[];
+  body_loc_args: string[];
+  type: number | '';
+  platform_type: number;
+}
+
+/**
+ * The push function: a signed-in user asks for a localised notification on
+ * another user's topic. The sender is the verified caller, whatever the body
+ * claims; a request repeated with the same `X-Idempotency-Key` is delivered
+ * once.
+ */
+export const pushFunctionPlugin: FastifyPluginAsync = async (app) => {
+  const hub = MessagingHub.for(app.ctx);
+  const db = app.ctx.db;
+  db.exec(`CREATE TABLE IF NOT EXISTS functions_push_requests (
+    uid TEXT NOT NULL,
+    idempotency_key TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    delivered INTEGER NOT NULL,
+    PRIMARY KEY (uid, idempotency_key)
+  )`);
+  const remember = db.prepare(
+    'INSERT OR IGNORE INTO functions_push_requests (uid, idempotency_key, created_at, delivered) VALUES (?, ?, ?, 0)',
+  );
+  const recall = db.prepare(
+    'SELECT delivered FROM functions_push_requests WHERE uid = ? AND idempotency_key = ?',
+  );
+  const settle = db.prepare(
+    'UPDATE functions_push_requests SET delivered = ? WHERE uid = ? AND idempotency_key = ?',
+  );
+  const expire = db.prepare('DELETE FROM functions_push_requests WHERE created_at < ?');
+
+  app.post('/sendLocalizedPushNotification', async (request, reply) => {
+    const uid = await caller(request.headers.authorization);
+    if (!uid)
+      return fail(
+        reply,
+        401,
+        'unauthenticated',
+        'a valid ID token of the main project is required',
+      );
+
+    const parsed = readBody(request.body);
+    if (typeof parsed === 'string') return fail(reply, 400, 'invalid-argument', parsed);
+    if (parsed.senderUID !== uid) {
+      return fail(reply, 403, 'permission-denied', 'senderUID must be the signed-in user');
+    }
+    if (!maySendTo(parsed.topic)) {
+      return fail(reply, 403, 'permission-denied', `pushes may not be sent to "${parsed.topic}"`);
+    }
+
+    const key = request.headers['x-idempotency-key'];
+    const idempotencyKey = typeof key === 'string' && key !== '' ? key.slice(0, 200) : null;
+    if (idempotencyKey) {
+      expire.run(Date.now() - IDEMPOTENCY_TTL_MS);
+      if (remember.run(uid, idempotencyKey, Date.now()).changes === 0) {
+        const earlier = recall.get(uid, idempotencyKey) as { delivered: number };
+        return { success: true, duplicate: true, delivered: earlier.delivered };
+      }
+    }
+
+    const data: Record<string, string> = { userID: uid };
+    if (parsed.type !== '') data.type = String(parsed.type);
+    const delivered = hub.publish(parsed.topic, {
+      titleLocKey: parsed.title_loc_key,
+      titleLocArgs: parsed.title_loc_args,
+      bodyLocKey: parsed.body_loc_key,
+      bodyLocArgs: parsed.body_loc_args,
+      data,
+    });
+    if (idempotencyKey) settle.run(delivered, uid, idempotencyKey);
+    return { success: true, duplicate: false, delivered };
+  });
+
+  async function caller(authorization: string | undefined): Promise<string | null> {
+    const match = /^Bearer (.+)$/.exec(authorization ?? '');
+    if (!match) return null;
+    try {
+      return (await app.ctx.tokens.verifyIdToken(match[1], MAIN_PROJECT_ID)).uid;
+    } catch {
+      return null;
+    }
+  }
+};
+
+function fail(reply: FastifyReply, status: number, code: string, message: string) {
+  return reply.code(status).send({ error: { code, message } });
+}
+
+const TEXT_FIELDS = [
+  'topic',
+  'senderUID',
+  'body',
+  'title',
+  'body_loc_key',
+  'title_loc_key',
+] as const;
+
+/** The request body, or what is wrong with it. */
+function readBody(body: unknown): PushBody | string {
+  if (!body || typeof body !== 'object' || Array.isArray(body))
+    return 'the body must be a JSON object';
+  const b = body as Record<string, unknown>;
+  for (const field of TEXT_FIELDS) {
+    if (typeof b[field] !== 'string') return `${field} must be a text`;
+  }
+  if ((b.topic as string) === '') return 'topic must not be empty';
+  const list = (field: 'title_loc_args' | 'body_loc_args'): string[] | string => {
+    const value = b[field] ?? [];
+    if (
+      !Array.isArray(value) ||
+      value.some((v) => typeof v !== 'string' && typeof v !== 'number')
+    ) {
+      return `${field} must be a list of texts`;
+    }
+    return value.map(String);
+  };
+  const titleArgs = list('title_loc_args');
+  if (typeof titleArgs === 'string') return titleArgs;
+  const bodyArgs = list('body_loc_args');
+  if (typeof bodyArgs === 'string') return bodyArgs;
+  const type = b.type ?? '';
+  if (type !== '' && !(typeof type === 'number' && Number.isInteger(type) && type >= 0)) {
+    return 'type must be a whole number or ""';
+  }
+  return {
+    topic: b.topic as string,
+    senderUID: b.senderUID as string,
+    body: b.body as string,
+    title: b.title as string,
+    body_loc_key: b.body_loc_key as string,
+    title_loc_key: b.title_loc_key as string,
+    title_loc_args: titleArgs,
+    body_loc_args: bodyArgs,
+    type: type as number | '',
+    platform_type: typeof b.platform_type === 'number' ? b.platform_type : 1,
+  };
+}

@@ -1,0 +1,254 @@
+import crypto from 'node:crypto';
+import type { WebSocket } from 'ws';
+import type { ServiceContext } from '../core/context.js';
+import type { SqliteDatabase } from '../core/database.js';
+import { defaultTranslationsDirectory, Localizer } from './Localizer.js';
+
+/** What a sender asks to be shown; texts are translation keys with "%@" places. */
+export interface PushRequest {
+  titleLocKey: string;
+  titleLocArgs: string[];
+  bodyLocKey: string;
+  bodyLocArgs: string[];
+  /** Address of an image for the notification's large picture, or "". */
+  imageUrl?: string;
+  data: Record<string, string>;
+}
+
+/** One delivered message, in the shape the app's messaging facade hands on. */
+export interface RemoteMessage {
+  messageId: string;
+  /** The topic it was sent to, as "/topics/<name>". */
+  from: string;
+  /** Milliseconds since the epoch. */
+  sentTime: number;
+  notification: {
+    title: string;
+    body: string;
+    titleLocKey: string;
+    titleLocArgs: string[];
+    bodyLocKey: string;
+    bodyLocArgs: string[];
+    android: { smallIcon: string };
+  };
+  data: Record<string, string>;
+}
+
+/** Undelivered messages wait this long for their device, and at most this many per device. */
+const PENDING_TTL_MS = 7 * 24 * 3600 * 1000;
+const PENDING_PER_DEVICE = 100;
+
+interface DeviceRow {
+  token: string;
+  uid: string;
+  language: string;
+}
+
+/**
+ * Topic subscriptions of every installation and the delivery of pushes to
+ * them. Subscriptions and undelivered messages are kept in SQLite, so a
+ * device that is away gets its messages when it connects again; a message
+ * leaves the queue once the device acknowledged it.
+ */
+export class MessagingHub {
+  readonly localizer: Localizer;
+  private readonly sockets = new Map<string, Set<WebSocket>>();
+
+  private constructor(
+    private readonly db: SqliteDatabase,
+    translationsDir: string | null,
+  ) {
+    this.localizer = new Localizer(translationsDir);
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS messaging_devices (
+        token TEXT PRIMARY KEY,
+        uid TEXT NOT NULL,
+        language TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        last_seen INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS messaging_subscriptions (
+        device TEXT NOT NULL REFERENCES messaging_devices(token) ON DELETE CASCADE,
+        topic TEXT NOT NULL,
+        PRIMARY KEY (device, topic)
+      );
+      CREATE INDEX IF NOT EXISTS messaging_subscriptions_topic ON messaging_subscriptions(topic);
+      CREATE TABLE IF NOT EXISTS messaging_pending (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        device TEXT NOT NULL REFERENCES messaging_devices(token) ON DELETE CASCADE,
+        message_id TEXT NOT NULL,
+        payload TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS messaging_pending_device ON messaging_pending(device, seq);
+    `);
+  }
+
+  private static readonly hubs = new WeakMap<ServiceContext, MessagingHub>();
+
+  /** The one hub of a server, shared by messaging, the push function and the triggers. */
+  static for(ctx: ServiceContext): MessagingHub {
+    let hub = MessagingHub.hubs.get(ctx);
+    if (!hub) {
+      hub = new MessagingHub(ctx.db, defaultTranslationsDirectory(ctx.settings.appDist));
+      MessagingHub.hubs.set(ctx, hub);
+    }
+    return hub;
+  }
+
+  /**
+   * The device behind `token` signed in as `uid`, or a new device when the
+   * token is unknown or absent. A device that changes hands drops what it
+   * held for its earlier user.
+   */
+  register(uid: string, token: string | null, language: string): DeviceRow {
+    const now = Date.now();
+    const existing = token
+      ? (this.db
+          .prepare('SELECT token, uid, language FROM messaging_devices WHERE token = ?')
+          .get(token) as DeviceRow | undefined)
+      : undefined;
+    if (!existing) {
+      const fresh = crypto.randomBytes(24).toString('base64url');
+      this.db
+        .prepare(
+          'INSERT INTO messaging_devices (token, uid, language, created_at, last_seen) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(fresh, uid, language, now, now);
+      return { token: fresh, uid, language };
+    }
+    this.db.transaction(() => {
+      if (existing.uid !== uid) {
+        this.db.prepare('DELETE FROM messaging_subscriptions WHERE device = ?').run(existing.token);
+        this.db.prepare('DELETE FROM messaging_pending WHERE device = ?').run(existing.token);
+      }
+      this.db
+        .prepare(
+          'UPDATE messaging_devices SET uid = ?, language = ?, last_seen = ? WHERE token = ?',
+        )
+        .run(uid, language, now, existing.token);
+    })();
+    return { token: existing.token, uid, language };
+  }
+
+  subscribe(device: string, topic: string): void {
+    this.db
+      .prepare('INSERT OR IGNORE INTO messaging_subscriptions (device, topic) VALUES (?, ?)')
+      .run(device, topic);
+  }
+
+  unsubscribe(device: string, topic: string): void {
+    this.db
+      .prepare('DELETE FROM messaging_subscriptions WHERE device = ? AND topic = ?')
+      .run(device, topic);
+  }
+
+  topicsOf(device: string): string[] {
+    return (
+      this.db
+        .prepare('SELECT topic FROM messaging_subscriptions WHERE device = ? ORDER BY topic')
+        .all(device) as { topic: string }[]
+    ).map((r) => r.topic);
+  }
+
+  /** Forgets the device: its subscriptions and its waiting messages. */
+  forget(device: string): void {
+    this.db.prepare('DELETE FROM messaging_devices WHERE token = ?').run(device);
+    for (const socket of this.sockets.get(device) ?? []) socket.close(4001, 'token deleted');
+    this.sockets.delete(device);
+  }
+
+  attach(device: string, socket: WebSocket): () => void {
+    let set = this.sockets.get(device);
+    if (!set) {
+      set = new Set();
+      this.sockets.set(device, set);
+    }
+    set.add(socket);
+    return () => {
+      set.delete(socket);
+      if (set.size === 0 && this.sockets.get(device) === set) this.sockets.delete(device);
+    };
+  }
+
+  /** Messages still waiting for the device, oldest first. */
+  pending(device: string): RemoteMessage[] {
+    this.db
+      .prepare('DELETE FROM messaging_pending WHERE created_at < ?')
+      .run(Date.now() - PENDING_TTL_MS);
+    return (
+      this.db
+        .prepare('SELECT payload FROM messaging_pending WHERE device = ? ORDER BY seq')
+        .all(device) as {
+        payload: string;
+      }[]
+    ).map((r) => JSON.parse(r.payload) as RemoteMessage);
+  }
+
+  acknowledge(device: string, messageId: string): void {
+    this.db
+      .prepare('DELETE FROM messaging_pending WHERE device = ? AND message_id = ?')
+      .run(device, messageId);
+  }
+
+  /**
+   * Sends `request` to every device subscribed to `topic`, each in its own
+   * language. Returns the number of devices it went to.
+   */
+  publish(topic: string, request: PushRequest): number {
+    const devices = this.db
+      .prepare(
+        `SELECT d.token, d.uid, d.language FROM messaging_subscriptions s
+         JOIN messaging_devices d ON d.token = s.device WHERE s.topic = ?`,
+      )
+      .all(topic) as DeviceRow[];
+    const now = Date.now();
+    const insert = this.db.prepare(
+      'INSERT INTO messaging_pending (device, message_id, payload, created_at) VALUES (?, ?, ?, ?)',
+    );
+    const trim = this.db.prepare(
+      `DELETE FROM messaging_pending WHERE device = ? AND seq NOT IN
+         (SELECT seq FROM messaging_pending WHERE device = ? ORDER BY seq DESC LIMIT ?)`,
+    );
+    const messages = devices.map((device) => ({
+      device,
+      message: this.message(topic, request, device.language, now),
+    }));
+    this.db.transaction(() => {
+      for (const { device, message } of messages) {
+        insert.run(device.token, message.messageId, JSON.stringify(message), now);
+        trim.run(device.token, device.token, PENDING_PER_DEVICE);
+      }
+    })();
+    for (const { device, message } of messages) {
+      const frame = JSON.stringify({ op: 'message', background: false, message });
+      for (const socket of this.sockets.get(device.token) ?? []) {
+        if (socket.readyState === socket.OPEN) socket.send(frame);
+      }
+    }
+    return devices.length;
+  }
+
+  private message(
+    topic: string,
+    request: PushRequest,
+    language: string,
+    now: number,
+  ): RemoteMessage {
+    return {
+      messageId: crypto.randomUUID(),
+      from: `/topics/${topic}`,
+      sentTime: now,
+      notification: {
+        title: this.localizer.translate(language, request.titleLocKey, request.titleLocArgs),
+        body: this.localizer.translate(language, request.bodyLocKey, request.bodyLocArgs),
+        titleLocKey: request.titleLocKey,
+        titleLocArgs: [...request.titleLocArgs],
+        bodyLocKey: request.bodyLocKey,
+        bodyLocArgs: [...request.bodyLocArgs],
+        android: { smallIcon: request.imageUrl ?? '' },
+      },
+      data: { ...request.data },
+    };
+  }
+}

@@ -1,0 +1,180 @@
+import fs from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing/startServer.js';
+import { MessagingHub } from './MessagingHub.js';
+import { messagingPlugin } from './plugin.js';
+import { TestDevice } from './testDevice.js';
+
+const services = [{ name: 'messaging', prefix: '/messaging', plugin: messagingPlugin }];
+
+let server: TestServer;
+const devices: TestDevice[] = [];
+const token = (uid: string, projectId = 'velamo-main') =>
+  server.app.ctx.tokens.signIdToken(projectId, uid);
+async function connect(
+  uid: string,
+  options: { registrationToken?: string; language?: string } = {},
+) {
+  const device = await TestDevice.connect(server.wsUrl, await token(uid), options);
+  devices.push(device);
+  return device;
+}
+const publish = (topic: string, bodyLocArgs = ['Ann']) =>
+  MessagingHub.for(server.app.ctx).publish(topic, {
+    titleLocKey: 'Messages',
+    titleLocArgs: [],
+    bodyLocKey: '%@ texted you',
+    bodyLocArgs,
+    data: { type: '0', userID: 'ann' },
+  });
+
+beforeEach(async () => {
+  server = await startTestServer({ services });
+});
+afterEach(async () => {
+  for (const d of devices.splice(0)) d.close();
+  await server.close();
+});
+
+describe('signing in a device', () => {
+  it.each([
+    ['no token', undefined],
+    ['a token that is not a JWT', 'nonsense'],
+  ])('refuses a hello with %s and closes the connection', async (_label, idToken) => {
+    const device = await TestDevice.open(server.wsUrl);
+    device.send({ op: 'hello', idToken });
+    expect(await device.next()).toMatchObject({ op: 'error', code: 'unauthenticated' });
+    expect((await device.closed).code).toBe(4401);
+  });
+
+  it('refuses a token of another project', async () => {
+    const device = await TestDevice.open(server.wsUrl);
+    device.send({ op: 'hello', idToken: await token('alice', 'velamo-phone-3') });
+    expect(await device.next()).toMatchObject({ op: 'error', code: 'unauthenticated' });
+  });
+
+  it('refuses subscriptions before hello', async () => {
+    const device = await TestDevice.open(server.wsUrl);
+    devices.push(device);
+    device.send({ op: 'subscribe', topic: 'global', requestId: 'x' });
+    expect(await device.next()).toMatchObject({ op: 'error', code: 'unauthenticated' });
+  });
+
+  it('gives a device a registration token and keeps it across connections', async () => {
+    const first = await connect('alice');
+    await first.subscribeAll(['global', 'global-alice']);
+    first.close();
+    const again = await connect('alice', { registrationToken: first.registrationToken });
+    expect(again.registrationToken).toBe(first.registrationToken);
+  });
+});
+
+describe('topic subscriptions', () => {
+  it.each([
+    ['global', true],
+    ['global-alice', true],
+    ['notify-message-alice', true],
+    ['notify-datingSuccess-alice', true],
+    ['notify-liked-alice', true],
+    ['notify-viewed-alice', true],
+    ['notify-peopleApplyYourMeeting-alice', true],
+    ['notify-applyMeetingSuccess-alice', true],
+    ['notify-nearby-alice', true],
+    ['global-bob', false],
+    ['notify-message-bob', false],
+    ['notify-liked-alice-bob', false],
+    ['notify-unknown-alice', false],
+    ['notify-global-alice', false],
+    ['', false],
+  ])('alice subscribing to "%s" is allowed: %s', async (topic, allowed) => {
+    const device = await connect('alice');
+    const result = await device.request('subscribe', topic);
+    expect(result.ok).toBe(allowed);
+    if (!allowed) expect(result.error).toMatch(/permission-denied|invalid-argument/);
+  });
+
+  it('delivers to every subscribed device and to nobody else', async () => {
+    const phone = await connect('alice');
+    const tablet = await connect('alice');
+    const bob = await connect('bob');
+    await phone.subscribeAll(['notify-message-alice']);
+    await tablet.subscribeAll(['notify-message-alice']);
+    await bob.subscribeAll(['notify-message-bob']);
+    expect(publish('notify-message-alice')).toBe(2);
+    for (const device of [phone, tablet]) {
+      expect(await device.message()).toMatchObject({
+        background: false,
+        message: { from: '/topics/notify-message-alice', data: { type: '0', userID: 'ann' } },
+      });
+    }
+    expect(await bob.quiet()).toBe(true);
+  });
+
+  it('stops delivering after an unsubscribe', async () => {
+    const device = await connect('alice');
+    await device.subscribeAll(['notify-liked-alice']);
+    expect((await device.request('unsubscribe', 'notify-liked-alice')).ok).toBe(true);
+    expect(publish('notify-liked-alice')).toBe(0);
+    expect(await device.quiet()).toBe(true);
+  });
+
+  it("drops the earlier user's topics when a device signs in as someone else", async () => {
+    const device = await connect('alice');
+    await device.subscribeAll(['global', 'notify-message-alice']);
+    device.close();
+    publish('notify-message-alice');
+    const other = await connect('bob', { registrationToken: device.registrationToken });
+    expect(await other.quiet()).toBe(true);
+    expect(publish('notify-message-alice')).toBe(0);
+    expect(publish('global')).toBe(0);
+  });
+});
+
+describe('messages while a device is away', () => {
+  it('keeps them and hands them over, marked background, when it connects again', async () => {
+    const device = await connect('alice');
+    await device.subscribeAll(['notify-message-alice']);
+    device.close();
+    await device.closed;
+    publish('notify-message-alice', ['first']);
+    publish('notify-message-alice', ['second']);
+    const back = await connect('alice', { registrationToken: device.registrationToken });
+    const got = [await back.message(), await back.message()];
+    expect(got.map((m) => [m.background, m.message.notification.bodyLocArgs[0]])).toEqual([
+      [true, 'first'],
+      [true, 'second'],
+    ]);
+    back.close();
+    await back.closed;
+    const third = await connect('alice', { registrationToken: device.registrationToken });
+    expect(await third.quiet()).toBe(true);
+  });
+
+  it('keeps subscriptions and waiting messages across a restart of the server', async () => {
+    await server.close();
+    server = await startTestServer({ services, keepData: true });
+    const dataDir = server.dataDir;
+    const device = await connect('alice');
+    await device.subscribeAll(['global-alice']);
+    device.close();
+    await server.close();
+    server = await startTestServer({ services, dataDir });
+    try {
+      publish('global-alice');
+      const back = await connect('alice', { registrationToken: device.registrationToken });
+      expect((await back.message()).message.from).toBe('/topics/global-alice');
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('forgets the device, its topics and its messages when its token is deleted', async () => {
+    const device = await connect('alice');
+    await device.subscribeAll(['global-alice']);
+    expect((await device.request('deleteToken')).ok).toBe(true);
+    expect((await device.closed).code).toBe(4001);
+    expect(publish('global-alice')).toBe(0);
+    const back = await connect('alice', { registrationToken: device.registrationToken });
+    expect(back.registrationToken).not.toBe(device.registrationToken);
+  });
+});

@@ -1,0 +1,149 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { RawData } from 'ws';
+import { Localizer } from './Localizer.js';
+import { MessagingHub } from './MessagingHub.js';
+import { maySubscribe } from './topics.js';
+
+/** The main project: messaging callers sign in there. */
+export const MAIN_PROJECT_ID = 'velamo-main';
+
+/** How long a new connection may take to say who it is. */
+const HELLO_TIMEOUT_MS = 10_000;
+
+type ClientFrame =
+  | { op: 'hello'; idToken?: unknown; registrationToken?: unknown; language?: unknown }
+  | { op: 'subscribe' | 'unsubscribe'; topic?: unknown; requestId?: unknown }
+  | { op: 'ack'; messageId?: unknown }
+  | { op: 'deleteToken'; requestId?: unknown };
+
+/**
+ * Device connections. A device first sends `hello` with the user's ID token
+ * (and the registration token it was given before, if any); it is answered
+ * `ready` with its registration token and then gets every message still
+ * waiting for it, marked `background`. Live messages follow as they are
+ * sent. Subscriptions are limited to the signed-in user's own topics and
+ * "global".
+ */
+export const messagingPlugin: FastifyPluginAsync = async (app) => {
+  const hub = MessagingHub.for(app.ctx);
+  const prefix = app.prefix || '/messaging';
+
+  app.ctx.upgrades.handle(prefix, (socket) => {
+    let device: { token: string; uid: string } | null = null;
+    let detach: (() => void) | null = null;
+    let helloPending = false;
+    const send = (frame: unknown) => {
+      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+    };
+    const helloTimer = setTimeout(() => {
+      if (!device) socket.close(4401, 'no hello');
+    }, HELLO_TIMEOUT_MS);
+
+    socket.on('close', () => {
+      clearTimeout(helloTimer);
+      detach?.();
+    });
+
+    socket.on('message', (raw: RawData) => {
+      const frame = parse(raw);
+      if (!frame) {
+        send({ op: 'error', code: 'bad-frame', message: 'frames are JSON objects with an "op"' });
+        return;
+      }
+      if (frame.op === 'hello') {
+        if (device || helloPending) {
+          send({ op: 'error', code: 'bad-frame', message: 'hello was already sent' });
+          return;
+        }
+        helloPending = true;
+        void hello(frame);
+        return;
+      }
+      if (!device) {
+        send({ op: 'error', code: 'unauthenticated', message: 'send hello first' });
+        return;
+      }
+      handle(device, frame);
+    });
+
+    async function hello(frame: Extract<ClientFrame, { op: 'hello' }>): Promise<void> {
+      let uid: string;
+      try {
+        if (typeof frame.idToken !== 'string') throw new Error('no token');
+        uid = (await app.ctx.tokens.verifyIdToken(frame.idToken, MAIN_PROJECT_ID)).uid;
+      } catch {
+        send({
+          op: 'error',
+          code: 'unauthenticated',
+          message: 'the ID token is missing or not valid',
+        });
+        socket.close(4401, 'unauthenticated');
+        return;
+      }
+      if (socket.readyState !== socket.OPEN) return;
+      clearTimeout(helloTimer);
+      const registrationToken =
+        typeof frame.registrationToken === 'string' ? frame.registrationToken : null;
+      const row = hub.register(uid, registrationToken, Localizer.language(frame.language));
+      device = { token: row.token, uid };
+      detach = hub.attach(row.token, socket);
+      send({ op: 'ready', uid, registrationToken: row.token, topics: hub.topicsOf(row.token) });
+      for (const message of hub.pending(row.token))
+        send({ op: 'message', background: true, message });
+    }
+
+    function handle(current: { token: string; uid: string }, frame: ClientFrame): void {
+      switch (frame.op) {
+        case 'subscribe':
+        case 'unsubscribe': {
+          const requestId = frame.requestId ?? null;
+          if (typeof frame.topic !== 'string' || frame.topic === '') {
+            send({
+              op: 'result',
+              requestId,
+              ok: false,
+              error: 'invalid-argument',
+              message: 'topic must be a non-empty text',
+            });
+            return;
+          }
+          if (frame.op === 'subscribe' && !maySubscribe(current.uid, frame.topic)) {
+            send({
+              op: 'result',
+              requestId,
+              ok: false,
+              error: 'permission-denied',
+              message: `this device may not subscribe to "${frame.topic}"`,
+            });
+            return;
+          }
+          if (frame.op === 'subscribe') hub.subscribe(current.token, frame.topic);
+          else hub.unsubscribe(current.token, frame.topic);
+          send({ op: 'result', requestId, ok: true });
+          return;
+        }
+        case 'ack':
+          if (typeof frame.messageId === 'string') hub.acknowledge(current.token, frame.messageId);
+          return;
+        case 'deleteToken':
+          send({ op: 'result', requestId: frame.requestId ?? null, ok: true });
+          hub.forget(current.token);
+          return;
+        default:
+          send({ op: 'error', code: 'bad-frame', message: 'unknown op' });
+      }
+    }
+  });
+};
+
+function parse(raw: RawData): ClientFrame | null {
+  try {
+    const value: unknown = JSON.parse(raw.toString());
+    if (value && typeof value === 'object' && typeof (value as { op?: unknown }).op === 'string') {
+      return value as ClientFrame;
+    }
+  } catch {
+    // Not JSON.
+  }
+  return null;
+}
