@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { pushFunctionPlugin } from './functions/pushFunction.js';
 import { messagingPlugin } from './messaging/plugin.js';
 import { realtimeService } from './realtime/plugin.js';
+import { userServicePlugin } from './user_service/plugin.js';
 
 /**
  * The local services, each a Fastify plugin under its own path prefix.
@@ -18,4 +19,5 @@ export const services: ServiceEntry[] = [
   { name: 'realtime', prefix: '/realtime', plugin: realtimeService },
   { name: 'messaging', prefix: '/messaging', plugin: messagingPlugin },
   { name: 'functions', prefix: '/functions', plugin: pushFunctionPlugin },
+  { name: 'user-service', prefix: '/api', plugin: userServicePlugin },
 ];

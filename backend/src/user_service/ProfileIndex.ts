@@ -1,0 +1,413 @@
+import type { SqliteDatabase } from '../core/database.js';
+import { blockedIds, isObject, type JsonObject, PRIVATE_KEYS, photoCount } from './profileShape.js';
+
+/** The fixed point clients send when they have no location permission. */
+export const NO_LOCATION = { lon: -135.00075012835555, lat: 84.99998761017886 };
+
+export interface StoredProfile {
+  id: string;
+  /** Public profile keys as the owner sent them. */
+  doc: JsonObject;
+  profileStep: number | null;
+  lastDateLogin: number;
+  location: { lat: number; lon: number } | null;
+  isDemo: boolean;
+}
+
+export interface DiscoverFilter {
+  genderSearch: number | null;
+  ageMin: number;
+  ageMax: number;
+  /** Kilometres. */
+  distance: number;
+}
+
+export type ThemedList =
+  'newRegister' | 'onlineRecent' | 'hasAudio' | 'verified' | 'sameHomeTown' | 'sameDesire';
+
+export interface ListQuery {
+  callerId: string;
+  filter: DiscoverFilter;
+  page: number;
+  limit: number;
+  /** Ids left out besides the caller and blocked users (e.g. already swiped). */
+  exclude?: readonly string[];
+}
+
+interface Row {
+  rid: number;
+  id: string;
+  doc: string;
+  profile_step: number | null;
+  last_date_login: number;
+  lat: number | null;
+  lon: number | null;
+  is_demo: number;
+}
+
+const EARTH_RADIUS_M = 6_371_008.8;
+
+/** Great-circle distance in metres. */
+export function haversineMetres(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const rad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * rad;
+  const dLon = (lon2 - lon1) * rad;
+  const a =
+    Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLon / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+/** Seconds since the epoch of the moment `years` calendar years before `now`. */
+function yearsBefore(nowS: number, years: number): number {
+  const d = new Date(nowS * 1000);
+  d.setUTCFullYear(d.getUTCFullYear() - years);
+  return d.getTime() / 1000;
+}
+
+const THEME_CLAUSE: Record<ThemedList, { where: string; order: string }> = {
+  newRegister: { where: '', order: 'p.registered_date DESC' },
+  onlineRecent: { where: '', order: 'p.last_date_login DESC' },
+  hasAudio: { where: 'AND p.has_audio = 1', order: 'p.last_date_login DESC' },
+  verified: { where: 'AND p.is_verified = 1', order: 'p.last_date_login DESC' },
+  sameHomeTown: { where: 'AND p.hometown = @hometown', order: 'p.last_date_login DESC' },
+  sameDesire: { where: 'AND p.desire_relation = @desire', order: 'p.last_date_login DESC' },
+};
+
+/**
+ * The searchable copy of every profile. One row per user with the fields the
+ * lists filter and sort on pulled out into indexed columns, an R*Tree over
+ * the positions for the nearby search, and the block lists as pairs.
+ */
+export class ProfileIndex {
+  constructor(private readonly db: SqliteDatabase) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS user_service_profiles (
+        rid INTEGER PRIMARY KEY,
+        id TEXT NOT NULL UNIQUE,
+        doc TEXT NOT NULL,
+        listed INTEGER NOT NULL,
+        gender INTEGER,
+        birth_day REAL,
+        profile_step INTEGER,
+        last_date_login REAL NOT NULL,
+        registered_date REAL NOT NULL,
+        lat REAL,
+        lon REAL,
+        has_audio INTEGER NOT NULL,
+        is_verified INTEGER NOT NULL,
+        hometown INTEGER,
+        desire_relation INTEGER,
+        boost_end REAL,
+        is_demo INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX IF NOT EXISTS user_service_by_login
+        ON user_service_profiles (gender, last_date_login DESC) WHERE listed = 1;
+      CREATE INDEX IF NOT EXISTS user_service_by_register
+        ON user_service_profiles (gender, registered_date DESC) WHERE listed = 1;
+      CREATE INDEX IF NOT EXISTS user_service_by_age
+        ON user_service_profiles (gender, birth_day) WHERE listed = 1;
+      CREATE INDEX IF NOT EXISTS user_service_audio
+        ON user_service_profiles (gender, last_date_login DESC) WHERE listed = 1 AND has_audio = 1;
+      CREATE INDEX IF NOT EXISTS user_service_verified
+        ON user_service_profiles (gender, last_date_login DESC) WHERE listed = 1 AND is_verified = 1;
+      CREATE INDEX IF NOT EXISTS user_service_hometown
+        ON user_service_profiles (gender, hometown, last_date_login DESC) WHERE listed = 1;
+      CREATE INDEX IF NOT EXISTS user_service_desire
+        ON user_service_profiles (gender, desire_relation, last_date_login DESC) WHERE listed = 1;
+      CREATE INDEX IF NOT EXISTS user_service_boost
+        ON user_service_profiles (boost_end) WHERE listed = 1 AND boost_end IS NOT NULL;
+      CREATE VIRTUAL TABLE IF NOT EXISTS user_service_positions
+        USING rtree(rid, min_lat, max_lat, min_lon, max_lon);
+      CREATE TABLE IF NOT EXISTS user_service_blocks (
+        user_id TEXT NOT NULL,
+        other_id TEXT NOT NULL,
+        PRIMARY KEY (user_id, other_id)
+      ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS user_service_blocks_other ON user_service_blocks (other_id, user_id);
+    `);
+  }
+
+  /** Stores a profile whole, replacing the earlier copy. */
+  upsert(profile: StoredProfile): void {
+    const { doc } = profile;
+    const num = (v: unknown): number | null =>
+      typeof v === 'number' && Number.isFinite(v) ? v : null;
+    const audio = isObject(doc.audioIntro) ? doc.audioIntro : null;
+    const hasAudio =
+      audio !== null &&
+      typeof audio.totalTime === 'number' &&
+      audio.totalTime > 0 &&
+      typeof audio.url === 'string' &&
+      audio.url !== '';
+    const location =
+      profile.location &&
+      !(profile.location.lat === NO_LOCATION.lat && profile.location.lon === NO_LOCATION.lon)
+        ? profile.location
+        : null;
+    const listed =
+      profile.profileStep === 4 &&
+      num(doc.isActive) === 1 &&
+      num(doc.gender) !== null &&
+      num(doc.birthDay) !== null &&
+      typeof doc.name === 'string' &&
+      doc.name !== '' &&
+      photoCount(doc) > 0;
+    const row = {
+      id: profile.id,
+      doc: JSON.stringify(doc),
+      listed: listed ? 1 : 0,
+      gender: num(doc.gender),
+      birth_day: num(doc.birthDay),
+      profile_step: profile.profileStep,
+      last_date_login: profile.lastDateLogin,
+      registered_date: num(doc.registeredDate) ?? 0,
+      lat: location?.lat ?? null,
+      lon: location?.lon ?? null,
+      has_audio: hasAudio ? 1 : 0,
+      is_verified: num(doc.isVerified) === 1 ? 1 : 0,
+      hometown: num(doc.hometown),
+      desire_relation: num(doc.desireRelation),
+      boost_end: num(doc.boostEndDate),
+      is_demo: profile.isDemo ? 1 : 0,
+    };
+    this.write(() => {
+      const existing = this.db
+        .prepare('SELECT rid FROM user_service_profiles WHERE id = ?')
+        .get(profile.id) as { rid: number } | undefined;
+      let rid: number;
+      if (existing) {
+        rid = existing.rid;
+        this.db
+          .prepare(
+            `UPDATE user_service_profiles SET doc=@doc, listed=@listed, gender=@gender,
+              birth_day=@birth_day, profile_step=@profile_step, last_date_login=@last_date_login,
+              registered_date=@registered_date, lat=@lat, lon=@lon, has_audio=@has_audio,
+              is_verified=@is_verified, hometown=@hometown, desire_relation=@desire_relation,
+              boost_end=@boost_end, is_demo=@is_demo WHERE rid=@rid`,
+          )
+          .run({ ...row, rid });
+        this.db.prepare('DELETE FROM user_service_positions WHERE rid = ?').run(rid);
+      } else {
+        rid = Number(
+          this.db
+            .prepare(
+              `INSERT INTO user_service_profiles (id, doc, listed, gender, birth_day, profile_step,
+                last_date_login, registered_date, lat, lon, has_audio, is_verified, hometown,
+                desire_relation, boost_end, is_demo)
+               VALUES (@id, @doc, @listed, @gender, @birth_day, @profile_step, @last_date_login,
+                @registered_date, @lat, @lon, @has_audio, @is_verified, @hometown,
+                @desire_relation, @boost_end, @is_demo)`,
+            )
+            .run(row).lastInsertRowid,
+        );
+      }
+      if (location) {
+        this.db
+          .prepare('INSERT INTO user_service_positions VALUES (?, ?, ?, ?, ?)')
+          .run(rid, location.lat, location.lat, location.lon, location.lon);
+      }
+      // Each side's lists name the pair, so one side's copy is enough to hide both.
+      this.db.prepare('DELETE FROM user_service_blocks WHERE user_id = ?').run(profile.id);
+      const insert = this.db.prepare(
+        'INSERT OR IGNORE INTO user_service_blocks (user_id, other_id) VALUES (?, ?)',
+      );
+      for (const other of [...blockedIds(doc, 'blockList'), ...blockedIds(doc, 'blockedList')]) {
+        if (other !== profile.id) insert.run(profile.id, other);
+      }
+    });
+  }
+
+  private inTransaction = false;
+
+  private write(fn: () => void): void {
+    if (this.inTransaction) {
+      fn();
+      return;
+    }
+    this.db.transaction(fn)();
+  }
+
+  /** Runs many upserts in one transaction (seeding, benchmarks). */
+  bulk(fn: () => void): void {
+    this.db.transaction(() => {
+      this.inTransaction = true;
+      try {
+        fn();
+      } finally {
+        this.inTransaction = false;
+      }
+    })();
+  }
+
+  get(id: string): StoredProfile | null {
+    const row = this.db
+      .prepare(
+        'SELECT rid, id, doc, profile_step, last_date_login, lat, lon, is_demo FROM user_service_profiles WHERE id = ?',
+      )
+      .get(id) as Row | undefined;
+    return row ? toProfile(row) : null;
+  }
+
+  byIds(ids: readonly string[]): StoredProfile[] {
+    if (ids.length === 0) return [];
+    const rows = this.db
+      .prepare(
+        `SELECT rid, id, doc, profile_step, last_date_login, lat, lon, is_demo
+         FROM user_service_profiles WHERE id IN (SELECT value FROM json_each(?))`,
+      )
+      .all(JSON.stringify([...new Set(ids)])) as Row[];
+    return rows.map(toProfile);
+  }
+
+  count(): number {
+    return (
+      this.db.prepare('SELECT count(*) AS n FROM user_service_profiles').get() as { n: number }
+    ).n;
+  }
+
+  /** Built per query so that the planner sees plain equalities it can index. */
+  private commonWhere(query: ListQuery): string {
+    const gender = query.filter.genderSearch === null ? '' : 'AND p.gender = @gender';
+    const exclude = query.exclude?.length
+      ? 'AND p.id NOT IN (SELECT value FROM json_each(@exclude))'
+      : '';
+    return `p.listed = 1
+      AND p.id <> @caller
+      ${gender}
+      AND p.birth_day > @minBirth AND p.birth_day <= @maxBirth
+      ${exclude}
+      AND NOT EXISTS (SELECT 1 FROM user_service_blocks b WHERE b.user_id = @caller AND b.other_id = p.id)
+      AND NOT EXISTS (SELECT 1 FROM user_service_blocks b WHERE b.user_id = p.id AND b.other_id = @caller)`;
+  }
+
+  private params(query: ListQuery, nowS: number) {
+    return {
+      caller: query.callerId,
+      gender: query.filter.genderSearch,
+      minBirth: yearsBefore(nowS, query.filter.ageMax + 1),
+      maxBirth: yearsBefore(nowS, query.filter.ageMin),
+      exclude: JSON.stringify(query.exclude ?? []),
+    };
+  }
+
+  /** The deck: boosted profiles first, then the most recently seen. */
+  suggestions(query: ListQuery, nowS = Date.now() / 1000): StoredProfile[] {
+    const params = { ...this.params(query, nowS), now: nowS };
+    const offset = (query.page - 1) * query.limit;
+    const boosted = this.db
+      .prepare(
+        `SELECT p.rid, p.id, p.doc, p.profile_step, p.last_date_login, p.lat, p.lon, p.is_demo
+         FROM user_service_profiles p
+         WHERE p.boost_end > @now AND ${this.commonWhere(query)}
+         ORDER BY p.boost_end DESC, p.id LIMIT 200`,
+      )
+      .all(params) as Row[];
+    const head = boosted.slice(offset, offset + query.limit);
+    const need = query.limit - head.length;
+    const regular =
+      need === 0
+        ? []
+        : (this.db
+            .prepare(
+              `SELECT p.rid, p.id, p.doc, p.profile_step, p.last_date_login, p.lat, p.lon, p.is_demo
+               FROM user_service_profiles p
+               WHERE ${this.commonWhere(query)} AND (p.boost_end IS NULL OR p.boost_end <= @now)
+               ORDER BY p.last_date_login DESC LIMIT @limit OFFSET @offset`,
+            )
+            .all({
+              ...params,
+              limit: need,
+              offset: Math.max(0, offset - boosted.length),
+            }) as Row[]);
+    return [...head, ...regular].map(toProfile);
+  }
+
+  themed(
+    list: ThemedList,
+    query: ListQuery & { hometown?: number | null; desire?: number | null },
+    nowS = Date.now() / 1000,
+  ): StoredProfile[] {
+    const clause = THEME_CLAUSE[list];
+    if (list === 'sameHomeTown' && query.hometown == null) return [];
+    if (list === 'sameDesire' && query.desire == null) return [];
+    const rows = this.db
+      .prepare(
+        `SELECT p.rid, p.id, p.doc, p.profile_step, p.last_date_login, p.lat, p.lon, p.is_demo
+         FROM user_service_profiles p
+         WHERE ${this.commonWhere(query)} ${clause.where}
+         ORDER BY ${clause.order} LIMIT @limit OFFSET @offset`,
+      )
+      .all({
+        ...this.params(query, nowS),
+        hometown: query.hometown ?? null,
+        desire: query.desire ?? null,
+        limit: query.limit,
+        offset: (query.page - 1) * query.limit,
+      }) as Row[];
+    return rows.map(toProfile);
+  }
+
+  /** Users within the filter's distance of a point, nearest first, with metres. */
+  nearby(
+    query: ListQuery & { lat: number; lon: number },
+    nowS = Date.now() / 1000,
+  ): { profile: StoredProfile; metres: number }[] {
+    const radiusM = query.filter.distance * 1000;
+    const dLat = radiusM / 111_320;
+    const cosLat = Math.max(0.01, Math.cos((query.lat * Math.PI) / 180));
+    const dLon = Math.min(180, dLat / cosLat);
+    const rows = this.db
+      .prepare(
+        `SELECT p.rid, p.id, p.doc, p.profile_step, p.last_date_login, p.lat, p.lon, p.is_demo
+         FROM user_service_positions g JOIN user_service_profiles p ON p.rid = g.rid
+         WHERE g.min_lat >= @latLo AND g.max_lat <= @latHi
+           AND g.min_lon >= @lonLo AND g.max_lon <= @lonHi
+           AND ${this.commonWhere(query)}`,
+      )
+      .all({
+        ...this.params(query, nowS),
+        latLo: query.lat - dLat,
+        latHi: query.lat + dLat,
+        lonLo: query.lon - dLon,
+        lonHi: query.lon + dLon,
+      }) as Row[];
+    const found = rows
+      .map((row) => ({
+        row,
+        metres: haversineMetres(query.lat, query.lon, row.lat as number, row.lon as number),
+      }))
+      .filter((r) => r.metres <= radiusM)
+      .sort((a, b) => a.metres - b.metres || (a.row.id < b.row.id ? -1 : 1));
+    const offset = (query.page - 1) * query.limit;
+    return found
+      .slice(offset, offset + query.limit)
+      .map((r) => ({ profile: toProfile(r.row), metres: r.metres }));
+  }
+}
+
+function toProfile(row: Row): StoredProfile {
+  return {
+    id: row.id,
+    doc: JSON.parse(row.doc) as JsonObject,
+    profileStep: row.profile_step,
+    lastDateLogin: row.last_date_login,
+    location: row.lat !== null && row.lon !== null ? { lat: row.lat, lon: row.lon } : null,
+    isDemo: row.is_demo === 1,
+  };
+}
+
+/**
+ * One user object of a list answer: `_id`, the public profile, and the
+ * service's own `profileStep` and `lastDateLogin`. Another user's contact
+ * details and block lists are left out.
+ */
+export function answerObject(profile: StoredProfile, forCaller: string): JsonObject {
+  const out: JsonObject = { _id: profile.id };
+  for (const [key, value] of Object.entries(profile.doc)) {
+    if (profile.id !== forCaller && (PRIVATE_KEYS as readonly string[]).includes(key)) continue;
+    out[key] = value;
+  }
+  out.profileStep = profile.profileStep;
+  out.lastDateLogin = profile.lastDateLogin;
+  return out;
+}
