@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { authServices } from './auth/index.js';
 import { pushFunctionPlugin } from './functions/pushFunction.js';
 import { messagingPlugin } from './messaging/plugin.js';
 import { realtimeService } from './realtime/plugin.js';
@@ -20,4 +21,5 @@ export const services: ServiceEntry[] = [
   { name: 'messaging', prefix: '/messaging', plugin: messagingPlugin },
   { name: 'functions', prefix: '/functions', plugin: pushFunctionPlugin },
   { name: 'user-service', prefix: '/api', plugin: userServicePlugin },
+  ...authServices(),
 ];

@@ -1,0 +1,332 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { AuthStore } from './AuthStore.js';
+import { PHONE_PROJECT_IDS } from './authSettings.js';
+import { type AuthTestServer, MAIN, startAuthServer } from './testing.js';
+
+const PHONE_A = PHONE_PROJECT_IDS[0];
+const PHONE_B = PHONE_PROJECT_IDS[1];
+
+const servers: AuthTestServer[] = [];
+async function server(options: Parameters<typeof startAuthServer>[0] = {}) {
+  const s = await startAuthServer(options);
+  servers.push(s);
+  return s;
+}
+afterEach(async () => {
+  for (const s of servers.splice(0)) await s.close();
+});
+
+async function outboxCode(s: AuthTestServer, phoneNumber: string): Promise<string> {
+  const res = await fetch(
+    `${s.baseUrl}/dev/sms/messages?phoneNumber=${encodeURIComponent(phoneNumber)}`,
+  );
+  const { messages } = (await res.json()) as { messages: { code: string }[] };
+  return messages[0].code;
+}
+
+async function sendCode(s: AuthTestServer, projectId: string, phoneNumber: string) {
+  const sent = await s.post(projectId, 'accounts/sendVerificationCode', { phoneNumber });
+  expect(sent.status).toBe(200);
+  return { sessionInfo: sent.body.sessionInfo as string, code: await outboxCode(s, phoneNumber) };
+}
+
+describe('projects and API keys', () => {
+  it.each([
+    [
+      'an unknown project',
+      'velamo-nowhere',
+      'accounts/signUp',
+      undefined,
+      404,
+      'PROJECT_NOT_FOUND',
+    ],
+    ['a wrong API key', MAIN, 'accounts/signUp', 'local-key-velamo-backup', 400, 'API_KEY_INVALID'],
+    ['no API key', MAIN, 'accounts/signUp', '', 400, 'API_KEY_INVALID'],
+    [
+      'phone codes on the main project',
+      MAIN,
+      'accounts/sendVerificationCode',
+      undefined,
+      400,
+      'OPERATION_NOT_ALLOWED',
+    ],
+    [
+      'passwords on a phone project',
+      PHONE_A,
+      'accounts/signUp',
+      undefined,
+      400,
+      'OPERATION_NOT_ALLOWED',
+    ],
+    [
+      'custom tokens on a phone project',
+      PHONE_A,
+      'accounts/signInWithCustomToken',
+      undefined,
+      400,
+      'OPERATION_NOT_ALLOWED',
+    ],
+  ])('refuses %s', async (_label, projectId, path, key, status, code) => {
+    const s = await server();
+    const res = await s.post(
+      projectId,
+      path,
+      { email: 'a@b.test', password: 'secret1', phoneNumber: '+84912345678', token: 'x' },
+      key === undefined ? {} : { key },
+    );
+    expect(res.status).toBe(status);
+    expect((res.body.error as { code: string }).code).toBe(code);
+  });
+});
+
+describe('e-mail and password accounts', () => {
+  it('creates an account, signs it in again and gives ID tokens of the main project', async () => {
+    const s = await server();
+    const created = await s.post(MAIN, 'accounts/signUp', {
+      email: 'Ann@Test.dev',
+      password: 'pw1234',
+    });
+    expect(created.status).toBe(200);
+    const user = created.body.user as { uid: string; email: string; providerIds: string[] };
+    expect(user).toMatchObject({ email: 'Ann@Test.dev', providerIds: ['password'] });
+    const verified = await s.app.ctx.tokens.verifyIdToken(created.body.idToken as string, MAIN);
+    expect(verified.uid).toBe(user.uid);
+    expect(verified.claims.email).toBe('Ann@Test.dev');
+
+    const again = await s.post(MAIN, 'accounts/signInWithPassword', {
+      email: 'ann@test.dev',
+      password: 'pw1234',
+    });
+    expect(again.status).toBe(200);
+    expect((again.body.user as { uid: string }).uid).toBe(user.uid);
+  });
+
+  it('keeps only a salted slow hash of the password', async () => {
+    const s = await server();
+    await s.post(MAIN, 'accounts/signUp', { email: 'a@test.dev', password: 'hunter22' });
+    await s.post(MAIN, 'accounts/signUp', { email: 'b@test.dev', password: 'hunter22' });
+    const hashes = s.app.ctx.db
+      .prepare('SELECT password_hash FROM auth_accounts ORDER BY email')
+      .pluck()
+      .all() as string[];
+    expect(hashes).toHaveLength(2);
+    for (const h of hashes) {
+      expect(h).toMatch(/^scrypt\$/);
+      expect(h).not.toContain('hunter22');
+    }
+    expect(hashes[0]).not.toBe(hashes[1]);
+  });
+
+  it.each([
+    ['signUp', { email: 'not-an-address', password: 'pw1234' }, 'INVALID_EMAIL'],
+    ['signUp', { email: 'a@test.dev', password: '12345' }, 'WEAK_PASSWORD'],
+    ['signUp', { email: 'TAKEN@test.dev', password: 'other1' }, 'EMAIL_EXISTS'],
+    ['signInWithPassword', { email: 'taken@test.dev', password: 'wrong1' }, 'INVALID_PASSWORD'],
+    ['signInWithPassword', { email: 'nobody@test.dev', password: 'pw1234' }, 'EMAIL_NOT_FOUND'],
+    ['signInWithPassword', { email: 'taken@test.dev' }, 'INVALID_PASSWORD'],
+  ])('%s %j is refused with %s', async (op, body, code) => {
+    const s = await server();
+    await s.post(MAIN, 'accounts/signUp', { email: 'taken@test.dev', password: 'pw1234' });
+    const res = await s.post(MAIN, `accounts/${op}`, body);
+    expect(res.status).toBe(400);
+    expect((res.body.error as { code: string }).code).toBe(code);
+  });
+
+  it('stops password guessing for an account after repeated failures', async () => {
+    const s = await server({ settings: { passwordFailuresPerWindow: 3 } });
+    await s.post(MAIN, 'accounts/signUp', { email: 'c@test.dev', password: 'right1' });
+    for (let i = 0; i < 3; i++) {
+      expect(
+        (
+          await s.post(MAIN, 'accounts/signInWithPassword', {
+            email: 'c@test.dev',
+            password: `bad${i}xx`,
+          })
+        ).status,
+      ).toBe(400);
+    }
+    const blocked = await s.post(MAIN, 'accounts/signInWithPassword', {
+      email: 'c@test.dev',
+      password: 'right1',
+    });
+    expect(blocked.status).toBe(429);
+  });
+});
+
+describe('phone sign-in', () => {
+  it('delivers a code to the outbox and signs the number in on that project', async () => {
+    const s = await server();
+    const { sessionInfo, code } = await sendCode(s, PHONE_A, '+84912345678');
+    expect(code).toMatch(/^\d{6}$/);
+    const signedIn = await s.post(PHONE_A, 'accounts/signInWithPhoneNumber', { sessionInfo, code });
+    expect(signedIn.status).toBe(200);
+    const user = signedIn.body.user as { uid: string; phoneNumber: string };
+    expect(user.phoneNumber).toBe('+84912345678');
+    const verified = await s.app.ctx.tokens.verifyIdToken(signedIn.body.idToken as string, PHONE_A);
+    expect(verified.claims).toMatchObject({
+      phone_number: '+84912345678',
+      sign_in_provider: 'phone',
+      user_id: user.uid,
+    });
+  });
+
+  it('gives a number typed with its national 0 the same account', async () => {
+    const s = await server();
+    const first = await sendCode(s, PHONE_A, '+840912345678');
+    const a = await s.post(PHONE_A, 'accounts/signInWithPhoneNumber', first);
+    const second = await sendCode(s, PHONE_A, '+84912345678');
+    const b = await s.post(PHONE_A, 'accounts/signInWithPhoneNumber', second);
+    expect((a.body.user as { uid: string }).uid).toBe((b.body.user as { uid: string }).uid);
+    expect((a.body.user as { phoneNumber: string }).phoneNumber).toBe('+84912345678');
+  });
+
+  it('refuses a code on any project but the one that sent it', async () => {
+    const s = await server();
+    const sent = await sendCode(s, PHONE_A, '+84912345678');
+    const elsewhere = await s.post(PHONE_B, 'accounts/signInWithPhoneNumber', sent);
+    expect(elsewhere.status).toBe(400);
+    expect((elsewhere.body.error as { code: string }).code).toBe('INVALID_SESSION_INFO');
+    // The refusal elsewhere does not spend the code at home.
+    expect((await s.post(PHONE_A, 'accounts/signInWithPhoneNumber', sent)).status).toBe(200);
+  });
+
+  it('refuses a code that was already used, and one sent before a resend', async () => {
+    const s = await server();
+    const first = await sendCode(s, PHONE_A, '+84912345678');
+    const resent = await sendCode(s, PHONE_B, '+84912345678');
+    expect((await s.post(PHONE_B, 'accounts/signInWithPhoneNumber', resent)).status).toBe(200);
+    const reused = await s.post(PHONE_B, 'accounts/signInWithPhoneNumber', resent);
+    expect((reused.body.error as { code: string }).code).toBe('INVALID_SESSION_INFO');
+    // The old request's verification id with the new code fails on the old project.
+    const mixed = await s.post(PHONE_A, 'accounts/signInWithPhoneNumber', {
+      sessionInfo: first.sessionInfo,
+      code: resent.code === first.code ? '000000' : resent.code,
+    });
+    expect(mixed.status).toBe(400);
+  });
+
+  it('voids a verification after too many wrong codes', async () => {
+    const s = await server({ settings: { maxCodeAttempts: 2 } });
+    const { sessionInfo, code } = await sendCode(s, PHONE_A, '+84912345678');
+    const wrong = code === '111111' ? '222222' : '111111';
+    for (let i = 0; i < 2; i++) {
+      const res = await s.post(PHONE_A, 'accounts/signInWithPhoneNumber', {
+        sessionInfo,
+        code: wrong,
+      });
+      expect((res.body.error as { code: string }).code).toBe('INVALID_CODE');
+    }
+    const right = await s.post(PHONE_A, 'accounts/signInWithPhoneNumber', { sessionInfo, code });
+    expect((right.body.error as { code: string }).code).toBe('TOO_MANY_ATTEMPTS_TRY_LATER');
+  });
+
+  it('refuses an expired code', async () => {
+    const s = await server({ settings: { codeLifetimeMs: 30 } });
+    const sent = await sendCode(s, PHONE_A, '+84912345678');
+    await new Promise((r) => setTimeout(r, 60));
+    const res = await s.post(PHONE_A, 'accounts/signInWithPhoneNumber', sent);
+    expect((res.body.error as { code: string }).code).toBe('SESSION_EXPIRED');
+  });
+
+  it.each(['0912345678', '+84 91234abc', '+8412', ''])(
+    'refuses the number %j',
+    async (phoneNumber) => {
+      const s = await server();
+      const res = await s.post(PHONE_A, 'accounts/sendVerificationCode', { phoneNumber });
+      expect(res.status).toBe(400);
+      expect((res.body.error as { code: string }).code).toBe('INVALID_PHONE_NUMBER');
+    },
+  );
+
+  it('limits codes per number across projects, and per client', async () => {
+    const s = await server({ settings: { smsPerNumberPerWindow: 2, smsPerClientPerWindow: 4 } });
+    const send = (projectId: string, phoneNumber: string) =>
+      s.post(projectId, 'accounts/sendVerificationCode', { phoneNumber });
+    expect((await send(PHONE_A, '+84900000001')).status).toBe(200);
+    expect((await send(PHONE_B, '+84900000001')).status).toBe(200);
+    expect((await send(PHONE_A, '+840900000001')).status).toBe(429);
+    expect((await send(PHONE_A, '+84900000002')).status).toBe(200);
+    expect((await send(PHONE_A, '+84900000003')).status).toBe(200);
+    expect((await send(PHONE_A, '+84900000004')).status).toBe(429);
+  });
+
+  it('shows codes in the outbox only when it is enabled', async () => {
+    const s = await server({ settings: { smsOutbox: false } });
+    const sent = await s.post(PHONE_A, 'accounts/sendVerificationCode', {
+      phoneNumber: '+84912345678',
+    });
+    expect(sent.status).toBe(200);
+    expect((await fetch(`${s.baseUrl}/dev/sms/messages`)).status).toBe(404);
+    expect(AuthStore.for(s.app.ctx.db).outbox()).toEqual([]);
+  });
+});
+
+describe('sessions', () => {
+  async function signedIn(s: AuthTestServer) {
+    const res = await s.post(MAIN, 'accounts/signUp', { email: 'd@test.dev', password: 'pw1234' });
+    return res.body as { idToken: string; refreshToken: string; user: { uid: string } };
+  }
+
+  it('refreshes the ID token, keeping the account and the time of sign-in', async () => {
+    const s = await server();
+    const session = await signedIn(s);
+    const before = await s.app.ctx.tokens.verifyIdToken(session.idToken, MAIN);
+    const refreshed = await s.post(MAIN, 'token', { refreshToken: session.refreshToken });
+    expect(refreshed.status).toBe(200);
+    const after = await s.app.ctx.tokens.verifyIdToken(refreshed.body.idToken as string, MAIN);
+    expect(after.uid).toBe(session.user.uid);
+    expect(after.claims.auth_time).toBe(before.claims.auth_time);
+  });
+
+  it('revokes the refresh token at sign-out', async () => {
+    const s = await server();
+    const session = await signedIn(s);
+    expect(
+      (await s.post(MAIN, 'accounts/signOut', { refreshToken: session.refreshToken })).status,
+    ).toBe(200);
+    const refreshed = await s.post(MAIN, 'token', { refreshToken: session.refreshToken });
+    expect((refreshed.body.error as { code: string }).code).toBe('INVALID_REFRESH_TOKEN');
+  });
+
+  it.each([
+    [
+      'on another project',
+      async (s: AuthTestServer, t: string) => s.post(PHONE_A, 'token', { refreshToken: t }),
+    ],
+    [
+      'when made up',
+      async (s: AuthTestServer) => s.post(MAIN, 'token', { refreshToken: 'made-up' }),
+    ],
+    [
+      'of a disabled account',
+      async (s: AuthTestServer, t: string, uid: string) => {
+        AuthStore.for(s.app.ctx.db).setDisabled(MAIN, uid, true);
+        return s.post(MAIN, 'token', { refreshToken: t });
+      },
+    ],
+  ])('refuses a refresh token %s', async (_label, refresh) => {
+    const s = await server();
+    const session = await signedIn(s);
+    const res = await refresh(s, session.refreshToken, session.user.uid);
+    expect(res.status).toBe(400);
+  });
+
+  it('keeps accounts and sessions across a restart of the service', async () => {
+    const first = await server();
+    const session = await signedIn(first);
+    const dataDir = first.dataDir;
+    await first.app.close();
+    const again = await server({ dataDir });
+    const refreshed = await again.post(MAIN, 'token', { refreshToken: session.refreshToken });
+    expect(refreshed.status).toBe(200);
+    const lookup = await again.post(
+      MAIN,
+      'accounts/lookup',
+      {},
+      {
+        headers: { authorization: `Bearer ${session.idToken}` },
+      },
+    );
+    expect((lookup.body.user as { email: string }).email).toBe('d@test.dev');
+  });
+});

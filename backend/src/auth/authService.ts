@@ -1,0 +1,278 @@
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { ID_TOKEN_LIFETIME_S } from '../core/tokens.js';
+import { type Account, AuthStore, codeDigest, type ProviderId } from './AuthStore.js';
+import type { AuthProject, AuthSettings } from './authSettings.js';
+import { AuthError, sendAuthError } from './errors.js';
+import { hashPassword, verifyPassword } from './passwords.js';
+import { toE164 } from './phoneNumber.js';
+import { SlidingWindow } from './SlidingWindow.js';
+import { newSecret, sixDigitCode } from './secrets.js';
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const MIN_PASSWORD_LENGTH = 6;
+
+export interface SessionAnswer {
+  idToken: string;
+  refreshToken: string;
+  expiresIn: number;
+  user: PublicUser;
+}
+
+export interface PublicUser {
+  uid: string;
+  email: string | null;
+  displayName: string | null;
+  phoneNumber: string | null;
+  providerIds: ProviderId[];
+  createdAt: number;
+  lastSignInAt: number | null;
+}
+
+function publicUser(account: Account): PublicUser {
+  return {
+    uid: account.uid,
+    email: account.email,
+    displayName: account.displayName,
+    phoneNumber: account.phoneNumber,
+    providerIds: account.providerIds,
+    createdAt: account.createdAt,
+    lastSignInAt: account.lastSignInAt,
+  };
+}
+
+function text(body: unknown, name: string, code = 'MISSING_FIELD'): string {
+  const value = (body as Record<string, unknown> | null | undefined)?.[name];
+  if (typeof value !== 'string' || value === '')
+    throw new AuthError(400, code, `${name} is missing`);
+  return value;
+}
+
+function optionalText(body: unknown, name: string): string | null {
+  const value = (body as Record<string, unknown> | null | undefined)?.[name];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
+}
+
+/**
+ * Accounts and sessions of the main project and the ten phone-sign-in
+ * projects, under `/<projectId>/…`. Every request names the project's API key
+ * in `?key=`. The main project signs in with e-mail and password, Google
+ * credentials and custom tokens; a phone project only with SMS codes.
+ */
+export function authService(settings: AuthSettings): FastifyPluginAsync {
+  return async (app: FastifyInstance) => {
+    const store = AuthStore.for(app.ctx.db);
+    const passwordFailures = new SlidingWindow(15 * 60_000);
+
+    const project = (request: FastifyRequest): AuthProject => {
+      const { projectId } = request.params as { projectId: string };
+      const found = settings.projects.find((p) => p.projectId === projectId);
+      if (!found) throw new AuthError(404, 'PROJECT_NOT_FOUND');
+      const key = (request.query as { key?: unknown }).key;
+      if (typeof key !== 'string' || key !== found.apiKey) {
+        throw new AuthError(400, 'API_KEY_INVALID', 'API key not valid');
+      }
+      return found;
+    };
+
+    const only = (p: AuthProject, kind: AuthProject['kind']) => {
+      if (p.kind !== kind) throw new AuthError(400, 'OPERATION_NOT_ALLOWED');
+    };
+
+    async function session(
+      p: AuthProject,
+      account: Account,
+      provider: ProviderId,
+      authTime = Math.floor(Date.now() / 1000),
+    ): Promise<SessionAnswer> {
+      if (account.disabled) throw new AuthError(400, 'USER_DISABLED');
+      store.markSignedIn(p.projectId, account.uid);
+      const refreshToken = store.issueRefreshToken({
+        projectId: p.projectId,
+        uid: account.uid,
+        authTime,
+        provider,
+      });
+      const signedIn = store.account(p.projectId, account.uid) as Account;
+      return {
+        idToken: await idToken(p, signedIn, provider, authTime),
+        refreshToken,
+        expiresIn: ID_TOKEN_LIFETIME_S,
+        user: publicUser(signedIn),
+      };
+    }
+
+    function idToken(p: AuthProject, account: Account, provider: ProviderId, authTime: number) {
+      return app.ctx.tokens.signIdToken(p.projectId, account.uid, {
+        sign_in_provider: provider,
+        auth_time: authTime,
+        ...(account.email ? { email: account.email } : {}),
+        ...(account.displayName ? { name: account.displayName } : {}),
+        ...(account.phoneNumber ? { phone_number: account.phoneNumber } : {}),
+      });
+    }
+
+    app.setErrorHandler((error, _request, reply) => {
+      if (error instanceof AuthError) return sendAuthError(reply, error);
+      const status = (error as { statusCode?: number }).statusCode;
+      if (status && status < 500) {
+        return sendAuthError(
+          reply,
+          new AuthError(status, 'INVALID_REQUEST', (error as Error).message),
+        );
+      }
+      app.log.error(error);
+      return sendAuthError(reply, new AuthError(500, 'INTERNAL'));
+    });
+
+    app.post('/:projectId/accounts/signUp', async (request) => {
+      const p = project(request);
+      only(p, 'main');
+      const email = text(request.body, 'email', 'INVALID_EMAIL').trim();
+      const password = text(request.body, 'password', 'WEAK_PASSWORD');
+      if (!EMAIL.test(email) || email.length > 254) throw new AuthError(400, 'INVALID_EMAIL');
+      if (password.length < MIN_PASSWORD_LENGTH || password.length > 1024) {
+        throw new AuthError(400, 'WEAK_PASSWORD');
+      }
+      if (store.passwordAccount(p.projectId, email)) throw new AuthError(400, 'EMAIL_EXISTS');
+      const hash = await hashPassword(password);
+      const account = store.createPasswordAccount(
+        p.projectId,
+        email,
+        hash,
+        optionalText(request.body, 'displayName'),
+      );
+      if (!account) throw new AuthError(400, 'EMAIL_EXISTS');
+      return session(p, account, 'password');
+    });
+
+    app.post('/:projectId/accounts/signInWithPassword', async (request) => {
+      const p = project(request);
+      only(p, 'main');
+      const email = text(request.body, 'email', 'INVALID_EMAIL');
+      const password = text(request.body, 'password', 'INVALID_PASSWORD');
+      const limitKey = `${p.projectId}:${email.trim().toLowerCase()}`;
+      if (passwordFailures.count(limitKey) >= settings.passwordFailuresPerWindow) {
+        throw new AuthError(429, 'TOO_MANY_ATTEMPTS_TRY_LATER');
+      }
+      const account = store.passwordAccount(p.projectId, email);
+      if (!account) throw new AuthError(400, 'EMAIL_NOT_FOUND');
+      if (!(await verifyPassword(password, account.passwordHash))) {
+        passwordFailures.add(limitKey);
+        throw new AuthError(400, 'INVALID_PASSWORD');
+      }
+      return session(p, account, 'password');
+    });
+
+    app.post('/:projectId/accounts/sendVerificationCode', async (request, reply) => {
+      const p = project(request);
+      only(p, 'phone');
+      const phoneNumber = toE164(text(request.body, 'phoneNumber', 'INVALID_PHONE_NUMBER'));
+      if (!phoneNumber) throw new AuthError(400, 'INVALID_PHONE_NUMBER');
+      const client = request.ip;
+      const [forNumber, forClient] = store.codesSentSince(Date.now() - settings.smsWindowMs)(
+        phoneNumber,
+        client,
+      );
+      if (
+        forNumber >= settings.smsPerNumberPerWindow ||
+        forClient >= settings.smsPerClientPerWindow
+      ) {
+        return sendAuthError(reply, new AuthError(429, 'TOO_MANY_ATTEMPTS_TRY_LATER'));
+      }
+      const sessionInfo = newSecret();
+      store.startPhoneVerification({
+        sessionInfo,
+        projectId: p.projectId,
+        phoneNumber,
+        code: sixDigitCode(),
+        client,
+        expiresAt: Date.now() + settings.codeLifetimeMs,
+        outbox: settings.smsOutbox,
+      });
+      return { sessionInfo };
+    });
+
+    app.post('/:projectId/accounts/signInWithPhoneNumber', async (request) => {
+      const p = project(request);
+      only(p, 'phone');
+      const sessionInfo = text(request.body, 'sessionInfo', 'INVALID_SESSION_INFO');
+      const code = text(request.body, 'code', 'INVALID_CODE');
+      const verification = store.phoneVerification(p.projectId, sessionInfo);
+      if (!verification) throw new AuthError(400, 'INVALID_SESSION_INFO');
+      if (verification.expiresAt < Date.now()) throw new AuthError(400, 'SESSION_EXPIRED');
+      if (verification.attempts >= settings.maxCodeAttempts) {
+        throw new AuthError(400, 'TOO_MANY_ATTEMPTS_TRY_LATER');
+      }
+      if (codeDigest(sessionInfo, code) !== verification.codeDigest) {
+        store.countWrongCode(sessionInfo);
+        throw new AuthError(400, 'INVALID_CODE');
+      }
+      if (!store.usePhoneVerification(sessionInfo)) {
+        throw new AuthError(400, 'INVALID_SESSION_INFO');
+      }
+      return session(p, store.phoneAccount(p.projectId, verification.phoneNumber), 'phone');
+    });
+
+    app.post('/:projectId/accounts/signInWithIdp', async (request) => {
+      const p = project(request);
+      only(p, 'main');
+      const providerId = optionalText(request.body, 'providerId') ?? 'google.com';
+      if (providerId !== 'google.com') throw new AuthError(400, 'INVALID_PROVIDER_ID');
+      const identity = store.redeemGoogleGrant(
+        text(request.body, 'idToken', 'INVALID_IDP_RESPONSE'),
+        text(request.body, 'accessToken', 'INVALID_IDP_RESPONSE'),
+        settings.googleClientId,
+      );
+      if (!identity) throw new AuthError(400, 'INVALID_IDP_RESPONSE');
+      return session(p, store.googleAccount(p.projectId, identity), 'google.com');
+    });
+
+    app.post('/:projectId/accounts/signInWithCustomToken', async (request) => {
+      const p = project(request);
+      only(p, 'main');
+      const uid = store.redeemCustomToken(
+        p.projectId,
+        text(request.body, 'token', 'INVALID_CUSTOM_TOKEN'),
+      );
+      if (!uid) throw new AuthError(400, 'INVALID_CUSTOM_TOKEN');
+      return session(p, store.customAccount(p.projectId, uid), 'custom');
+    });
+
+    app.post('/:projectId/token', async (request) => {
+      const p = project(request);
+      const refreshToken = text(request.body, 'refreshToken', 'INVALID_REFRESH_TOKEN');
+      const grant = store.refreshGrant(p.projectId, refreshToken);
+      if (!grant) throw new AuthError(400, 'INVALID_REFRESH_TOKEN');
+      const account = store.account(p.projectId, grant.uid);
+      if (!account) throw new AuthError(400, 'USER_NOT_FOUND');
+      if (account.disabled) throw new AuthError(400, 'USER_DISABLED');
+      return {
+        idToken: await idToken(p, account, grant.provider, grant.authTime),
+        refreshToken,
+        expiresIn: ID_TOKEN_LIFETIME_S,
+        user: publicUser(account),
+      };
+    });
+
+    app.post('/:projectId/accounts/signOut', async (request) => {
+      const p = project(request);
+      store.revokeRefreshToken(p.projectId, text(request.body, 'refreshToken'));
+      return {};
+    });
+
+    app.post('/:projectId/accounts/lookup', async (request) => {
+      const p = project(request);
+      const header = request.headers.authorization ?? '';
+      const token = header.startsWith('Bearer ') ? header.slice(7) : '';
+      let uid: string;
+      try {
+        uid = (await app.ctx.tokens.verifyIdToken(token, p.projectId)).uid;
+      } catch {
+        throw new AuthError(401, 'INVALID_ID_TOKEN');
+      }
+      const account = store.account(p.projectId, uid);
+      if (!account) throw new AuthError(400, 'USER_NOT_FOUND');
+      return { user: publicUser(account) };
+    });
+  };
+}

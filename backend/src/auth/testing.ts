@@ -1,0 +1,57 @@
+import { realtimeEntry } from '../realtime/testing.js';
+import type { ServiceEntry } from '../services.js';
+import { startTestServer, type TestServer } from '../testing/startServer.js';
+import { type AuthSettings, MAIN_PROJECT_ID, readAuthSettings } from './authSettings.js';
+import { authServices } from './index.js';
+
+export function testAuthSettings(overrides: Partial<AuthSettings> = {}): AuthSettings {
+  return { ...readAuthSettings({}), ...overrides };
+}
+
+export interface AuthTestServer extends TestServer {
+  settings: AuthSettings;
+  /** POST to a project's endpoint with its API key; answers status and JSON body. */
+  post(
+    projectId: string,
+    path: string,
+    body: unknown,
+    options?: { key?: string; headers?: Record<string, string> },
+  ): Promise<{ status: number; body: Record<string, unknown> }>;
+  keyOf(projectId: string): string;
+}
+
+/**
+ * The authentication services on loopback with a fresh data folder, with the
+ * realtime database service unless `realtime` is false.
+ */
+export async function startAuthServer(
+  options: { settings?: Partial<AuthSettings>; realtime?: boolean; dataDir?: string } = {},
+): Promise<AuthTestServer> {
+  const settings = testAuthSettings(options.settings);
+  const provider: ServiceEntry[] = options.realtime === false ? [] : [realtimeEntry];
+  const server = await startTestServer({
+    services: [...provider, ...authServices(settings)],
+    dataDir: options.dataDir,
+  });
+  const keyOf = (projectId: string) =>
+    settings.projects.find((p) => p.projectId === projectId)?.apiKey ?? 'no-such-key';
+  return {
+    ...server,
+    settings,
+    keyOf,
+    async post(projectId, path, body, opts = {}) {
+      const key = opts.key ?? keyOf(projectId);
+      const res = await fetch(
+        `${server.baseUrl}/auth/${projectId}/${path}?key=${encodeURIComponent(key)}`,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...opts.headers },
+          body: JSON.stringify(body),
+        },
+      );
+      return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+    },
+  };
+}
+
+export const MAIN = MAIN_PROJECT_ID;
