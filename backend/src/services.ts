@@ -1,8 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { authServices } from './auth/index.js';
+import { documentsPlugin } from './documents/plugin.js';
 import { pushFunctionPlugin } from './functions/pushFunction.js';
 import { messagingPlugin } from './messaging/plugin.js';
 import { realtimeService } from './realtime/plugin.js';
+import { triggersPlugin } from './triggers/plugin.js';
 import { userServicePlugin } from './user_service/plugin.js';
 
 /**
@@ -22,4 +24,6 @@ export const services: ServiceEntry[] = [
   { name: 'functions', prefix: '/functions', plugin: pushFunctionPlugin },
   { name: 'user-service', prefix: '/api', plugin: userServicePlugin },
   ...authServices(),
+  { name: 'documents', prefix: '/documents', plugin: documentsPlugin },
+  { name: 'triggers', prefix: '/triggers', plugin: triggersPlugin },
 ];
