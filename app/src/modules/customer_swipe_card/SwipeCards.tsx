@@ -1,0 +1,224 @@
+import { type ReactNode, useLayoutEffect, useReducer, useRef } from 'react';
+import { Decision } from './Decision';
+import { DraggableCard } from './DraggableCard';
+import type { FrameClock } from './FrameClock';
+import type { MatchEngine } from './MatchEngine';
+import { ProfileCard } from './ProfileCard';
+import { SlideDirection } from './SlideDirection';
+import styles from './SwipeCards.module.css';
+import type { SwipeItem } from './SwipeItem';
+
+export interface SwipeCardsProps<T> {
+  /** Builds the content of the card for the item at this index. */
+  itemBuilder: (index: number) => ReactNode;
+  likeTag?: ReactNode;
+  nopeTag?: ReactNode;
+  matchEngine: MatchEngine<T>;
+  /** The stack has run out of items. */
+  onStackFinished: () => void;
+  /** Told of the item about to become current, and its index. */
+  itemChanged: (item: SwipeItem<T>, index: number) => void;
+  /** Frame and timer services of the cards; the browser's by default. */
+  clock?: FrameClock;
+}
+
+const BACK_CARD_MIN_SCALE = 0.9;
+/** The front card's travel over which the back card grows to full size. */
+const BACK_CARD_GROWTH_PX = 100;
+
+/** The back card's scale for the front card's distance from its place. */
+export function backCardScaleFor(distance: number): number {
+  return BACK_CARD_MIN_SCALE + Math.min(Math.max((distance / BACK_CARD_GROWTH_PX) * 0.1, 0), 0.1);
+}
+
+/** The front card's slide-out for the current item's decision. */
+export function desiredSlideOutDirection(
+  decision: Decision | undefined,
+): SlideDirection | undefined {
+  switch (decision) {
+    case Decision.nope:
+      return SlideDirection.left;
+    case Decision.like:
+      return SlideDirection.right;
+    case Decision.superLike:
+      return SlideDirection.up;
+    default:
+      return undefined;
+  }
+}
+
+const itemIds = new WeakMap<object, number>();
+let lastItemId = 0;
+function itemId(item: object): number {
+  let id = itemIds.get(item);
+  if (id === undefined) {
+    id = ++lastItemId;
+    itemIds.set(item, id);
+  }
+  return id;
+}
+
+/** What the stack keeps between draws: the listened objects, the front key and the back scale. */
+class SwipeCardsState<T> {
+  engine: MatchEngine<T>;
+  heldItem?: SwipeItem<T>;
+  frontCardKey: string;
+  backCardScale = BACK_CARD_MIN_SCALE;
+  backLayer: HTMLDivElement | null = null;
+  props: SwipeCardsProps<T>;
+  private attached = false;
+
+  constructor(
+    props: SwipeCardsProps<T>,
+    private readonly redraw: () => void,
+  ) {
+    this.props = props;
+    this.engine = props.matchEngine;
+    this.frontCardKey = String(this.engine.currentItemIndex);
+  }
+
+  attach(): void {
+    this.attached = true;
+    this.engine.addListener(this.onEngineChange);
+    this.holdCurrentItem();
+  }
+
+  detach(): void {
+    this.attached = false;
+    this.engine.removeListener(this.onEngineChange);
+    this.heldItem?.removeListener(this.onItemChange);
+    this.heldItem = undefined;
+  }
+
+  /** The parent drew the stack again, maybe with another engine; the front key stays. */
+  reconfigure(engine: MatchEngine<T>): void {
+    if (!this.attached) return;
+    if (engine !== this.engine) {
+      this.engine.removeListener(this.onEngineChange);
+      this.engine = engine;
+      engine.addListener(this.onEngineChange);
+    }
+    this.holdCurrentItem();
+  }
+
+  private holdCurrentItem(): void {
+    const current = this.engine.currentItem;
+    if (current === this.heldItem) return;
+    this.heldItem?.removeListener(this.onItemChange);
+    this.heldItem = current;
+    current?.addListener(this.onItemChange);
+  }
+
+  private readonly onEngineChange = () => {
+    this.heldItem?.removeListener(this.onItemChange);
+    this.heldItem = undefined;
+    this.holdCurrentItem();
+    this.frontCardKey = String(this.engine.currentItemIndex);
+    this.redraw();
+  };
+
+  private readonly onItemChange = () => this.redraw();
+
+  readonly onSlideUpdate = (distance: number) => {
+    this.backCardScale = backCardScaleFor(distance);
+    this.paintBackScale();
+  };
+
+  readonly setBackLayer = (element: HTMLDivElement | null) => {
+    this.backLayer = element;
+    this.paintBackScale();
+  };
+
+  paintBackScale(): void {
+    const layer = this.backLayer;
+    if (!layer) return;
+    const transform = `scale(${this.backCardScale})`;
+    if (layer.style.transform !== transform) layer.style.transform = transform;
+  }
+
+  /**
+   * A front card finished leaving the screen. The decision goes to the item
+   * that card showed; the stack moves on only while that item is still the
+   * current one (the list or the engine may have been replaced meanwhile).
+   */
+  slideOutComplete(item: SwipeItem<T> | undefined, direction: SlideDirection | undefined): void {
+    if (!item) return;
+    if (direction === SlideDirection.left) item.nope();
+    else if (direction === SlideDirection.right) item.like();
+    else if (direction === SlideDirection.up) item.superLike();
+    const engine = this.engine;
+    if (engine.currentItem !== item) {
+      this.redraw();
+      return;
+    }
+    const next = engine.nextItem;
+    if (next) this.props.itemChanged(next, engine.nextItemIndex);
+    engine.cycleMatch();
+    if (!engine.currentItem) this.props.onStackFinished();
+  }
+}
+
+/**
+ * The card stack: the current item as a draggable front card and the next one
+ * as a smaller card behind it. A finished slide-out becomes the item's
+ * decision; a decision made elsewhere sends the front card out by itself.
+ */
+export function SwipeCards<T>(props: SwipeCardsProps<T>) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const stateRef = useRef<SwipeCardsState<T> | null>(null);
+  if (stateRef.current === null) stateRef.current = new SwipeCardsState(props, redraw);
+  const state = stateRef.current;
+  state.props = props;
+
+  useLayoutEffect(() => {
+    state.attach();
+    return () => state.detach();
+  }, [state]);
+
+  useLayoutEffect(() => {
+    state.reconfigure(props.matchEngine);
+    state.paintBackScale();
+  });
+
+  const engine = props.matchEngine;
+  const current = engine.currentItem;
+  const next = engine.nextItem;
+  const frontKey = current ? `${state.frontCardKey}:${itemId(current)}` : state.frontCardKey;
+
+  return (
+    <div className={styles.stack}>
+      {next && (
+        <div
+          key="back"
+          ref={state.setBackLayer}
+          className={`${styles.layer} ${styles.back}`}
+          data-back-card=""
+        >
+          <DraggableCard
+            isBackCard={true}
+            card={<ProfileCard>{props.itemBuilder(engine.nextItemIndex)}</ProfileCard>}
+            clock={props.clock}
+          />
+        </div>
+      )}
+      {current && (
+        <div key="front" className={styles.layer} data-front-card="">
+          <DraggableCard
+            isBackCard={false}
+            cardKey={frontKey}
+            card={
+              <ProfileCard key={frontKey}>{props.itemBuilder(engine.currentItemIndex)}</ProfileCard>
+            }
+            likeTag={props.likeTag}
+            nopeTag={props.nopeTag}
+            slideTo={desiredSlideOutDirection(current.decision)}
+            onSlideUpdate={state.onSlideUpdate}
+            // The region is drawn by the card itself: the stack has nothing to redraw for it.
+            onSlideOutComplete={(direction) => state.slideOutComplete(current, direction)}
+            clock={props.clock}
+          />
+        </div>
+      )}
+    </div>
+  );
+}
