@@ -1,0 +1,352 @@
+import type { RealtimeInstance } from '../core/realtimeApi.js';
+import { deepEqual, getIn, isObject, type Json, type JsonObject } from './json.js';
+
+export interface RuleContext {
+  /** The caller's verified uid on the main project; null when signed out. */
+  uid: string | null;
+  /** Values of the rule path's `$name` keys. */
+  params: Record<string, string>;
+  /** The node before the write. */
+  data: Json;
+  /** The node as the write leaves it. */
+  newData: Json;
+  /** Reads another node of the same instance, as it stands before the write. */
+  root(path: string): Json;
+}
+
+/**
+ * One line of an instance's rules. `read` and `write` grant the node and
+ * everything below it; `validate` must hold for every node it names that a
+ * write changes, whoever grants the write.
+ */
+export interface Rule {
+  path: string;
+  read?: ((c: RuleContext) => boolean) | 'empty';
+  write?: ((c: RuleContext) => boolean) | 'ignore';
+  validate?: (c: RuleContext) => boolean;
+}
+
+const signedIn = (c: RuleContext) => c.uid !== null;
+const owner =
+  (name: string) =>
+  (c: RuleContext): boolean =>
+    c.uid !== null && c.uid === c.params[name];
+const unchanged = (c: RuleContext) => deepEqual(c.data, c.newData);
+const field = (v: Json, key: string): Json => (isObject(v) ? (v[key] ?? null) : null);
+const isNum = (v: Json) => typeof v === 'number';
+
+/** A swipe entry: written and removed only by the actor it is keyed by; its owner may remove it. */
+const swipeEntry: Rule['write'] = (c) =>
+  c.uid !== null && (c.uid === c.params.actor || (c.uid === c.params.owner && c.newData === null));
+
+export const RULES: Record<RealtimeInstance, Rule[]> = {
+  main: [
+    { path: 'Users/$uid', read: owner('uid'), write: owner('uid') },
+    { path: 'Users/$uid/meta', read: signedIn },
+    { path: 'Users/$uid/profileStep', read: signedIn },
+    // Owned by the server side.
+    { path: 'Users/$uid/queryCondition', validate: unchanged },
+    { path: 'Users/$uid/numberOfChatViolated', validate: unchanged },
+    // The face-verification service sets 1 after a match; clients may only reset.
+    { path: 'Users/$uid/meta/isVerified', validate: (c) => unchanged(c) || c.newData === 0 },
+    { path: 'Users/$uid/meta/isActive', validate: (c) => unchanged(c) || c.newData !== 2 },
+    { path: 'Users/$uid/meta/isClone', validate: (c) => unchanged(c) || c.newData === 1 },
+    {
+      // The blocked user's half of a block: the entry names the blocker.
+      path: 'Users/$uid/meta/blockedList/$key',
+      write: (c) =>
+        c.uid !== null && (c.newData === c.uid || (c.newData === null && c.data === c.uid)),
+    },
+
+    { path: 'Seens/$owner', read: owner('owner') },
+    { path: 'Seens/$owner/$actor', write: swipeEntry },
+    { path: 'Likeds/$owner', read: owner('owner') },
+    { path: 'Likeds/$owner/$actor', write: swipeEntry },
+
+    {
+      path: 'DatingSuccess/$a/$b',
+      read: (c) => c.uid !== null && (c.uid === c.params.a || c.uid === c.params.b),
+      // The other side may only reset the entry to 0 (unpairing).
+      write: (c) =>
+        c.uid !== null && (c.uid === c.params.a || (c.uid === c.params.b && c.newData === 0)),
+      validate: (c) => c.newData === null || c.newData === 0 || c.newData === 1 || c.newData === 2,
+    },
+
+    { path: 'Messages/$owner', read: owner('owner'), write: owner('owner') },
+    {
+      path: 'Messages/$owner/metaData/$peer',
+      read: owner('peer'),
+      // The peer creates the head when absent (empty, unread 0) and removes it when unpairing.
+      write: (c) =>
+        c.uid !== null &&
+        c.uid === c.params.peer &&
+        (c.newData === null ||
+          (c.data === null &&
+            field(c.newData, 'lastMessage') === '' &&
+            field(c.newData, 'unreadMessages') === 0)),
+    },
+    {
+      path: 'Messages/$owner/listMessages/$peer',
+      write: (c) => c.uid !== null && c.uid === c.params.peer && c.newData === null,
+    },
+    {
+      path: 'Messages/$owner/listMessages/$peer/$key',
+      // The sender writes the receiver's copy once.
+      write: (c) => c.uid !== null && c.uid === c.params.peer && c.data === null,
+      validate: (c) => c.newData === null || unchanged(c) || field(c.newData, 'uid') === c.uid,
+    },
+
+    {
+      path: 'Reports/Users/$user/$key',
+      write: (c) => c.uid !== null && c.data === null && field(c.newData, 'reporter') === c.uid,
+    },
+
+    { path: 'InputData', read: signedIn },
+    {
+      path: 'InputData/hobbiesData/$key',
+      write: (c) =>
+        c.uid !== null &&
+        c.data === null &&
+        typeof field(c.newData, 'name') === 'string' &&
+        field(c.newData, 'id') === c.params.key,
+    },
+    { path: 'QuestionsDataByCountry', read: signedIn },
+    { path: 'AndroidAffiliateApp/listApps', read: signedIn },
+    { path: 'AndroidAffiliateApp/checkCompleteState/$uid', read: owner('uid') },
+
+    // Kept by the custom-token function alone; clients see nothing and change nothing.
+    { path: 'PhoneMigrate', read: 'empty', write: 'ignore' },
+
+    { path: 'Locations/$uid', read: owner('uid'), write: owner('uid') },
+    { path: 'AndroidFeedback/$uid', read: owner('uid'), write: owner('uid') },
+  ],
+
+  invite: [
+    { path: 'InviteCode', read: signedIn },
+    {
+      path: 'InviteCode/$uid',
+      write: (c) => owner('uid')(c) && c.data === null,
+      validate: (c) =>
+        c.newData === null || (typeof c.newData === 'string' && /^[A-Z0-9]{6}$/.test(c.newData)),
+    },
+    {
+      path: 'Inviter/$uid',
+      read: owner('uid'),
+      write: (c) => owner('uid')(c) && c.data === null,
+      validate: (c) => {
+        const inviter = field(c.newData, 'inviterID');
+        return (
+          typeof inviter === 'string' && inviter !== c.uid && isNum(field(c.newData, 'inviteDate'))
+        );
+      },
+    },
+    {
+      path: 'Invited/$inviter/$uid',
+      write: (c) =>
+        owner('uid')(c) &&
+        c.data === null &&
+        field(c.root(`Inviter/${c.params.uid}`), 'inviterID') === c.params.inviter,
+      validate: (c) => isNum(c.newData),
+    },
+    {
+      path: 'NumbersOfInvite/$inviter',
+      read: signedIn,
+      // Raised by one, by a user this inviter invited.
+      write: (c) =>
+        c.uid !== null &&
+        field(c.root(`Inviter/${c.uid}`), 'inviterID') === c.params.inviter &&
+        c.newData === (typeof c.data === 'number' ? c.data : 0) + 1,
+    },
+    { path: 'AndroidReceivedRewardReview/$uid', read: owner('uid') },
+  ],
+
+  device: [
+    { path: 'AndroidUsersDevice/$uid', read: owner('uid'), write: owner('uid') },
+    { path: 'AndroidUsersDeviceFirstRegister/$uid', read: owner('uid'), write: owner('uid') },
+    { path: 'AndroidDeviceRegisterCheckClone/$digest', read: signedIn },
+    {
+      path: 'AndroidDeviceRegisterCheckClone/$digest/$uid',
+      write: owner('uid'),
+      validate: (c) => c.newData === null || isNum(c.newData),
+    },
+  ],
+
+  review: [{ path: 'Users', read: signedIn }],
+};
+
+interface Compiled {
+  keys: string[];
+  rule: Rule;
+}
+
+const compiled: Record<RealtimeInstance, Compiled[]> = Object.fromEntries(
+  Object.entries(RULES).map(([instance, rules]) => [
+    instance,
+    rules.map((rule) => ({ keys: rule.path.split('/'), rule })),
+  ]),
+) as Record<RealtimeInstance, Compiled[]>;
+
+function match(pattern: string[], keys: readonly string[]): Record<string, string> | null {
+  if (pattern.length > keys.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < pattern.length; i++) {
+    if (pattern[i].startsWith('$')) params[pattern[i].slice(1)] = keys[i];
+    else if (pattern[i] !== keys[i]) return null;
+  }
+  return params;
+}
+
+export type ReadDecision = 'allow' | 'deny' | 'empty';
+export type WriteDecision = 'allow' | 'deny' | 'ignore';
+
+type Get = (keys: string[]) => Json;
+
+function ctx(
+  uid: string | null,
+  params: Record<string, string>,
+  data: Json,
+  newData: Json,
+  get: Get,
+): RuleContext {
+  return { uid, params, data, newData, root: (path) => get(path.split('/')) };
+}
+
+/** Whether a caller may read `keys` (and all below it). */
+export function canRead(
+  instance: RealtimeInstance,
+  keys: readonly string[],
+  uid: string | null,
+  get: Get,
+): ReadDecision {
+  let allowed = false;
+  for (const { keys: pattern, rule } of compiled[instance]) {
+    if (!rule.read) continue;
+    const params = match(pattern, keys);
+    if (!params) continue;
+    if (rule.read === 'empty') return 'empty';
+    if (!allowed && rule.read(ctx(uid, params, null, null, get))) allowed = true;
+  }
+  return allowed ? 'allow' : 'deny';
+}
+
+function insertCopy(node: Json, rel: readonly string[], value: Json): Json {
+  if (rel.length === 0) return value;
+  const base: JsonObject = isObject(node) ? { ...node } : {};
+  const child = insertCopy(base[rel[0]] ?? null, rel.slice(1), value);
+  if (child === null) delete base[rel[0]];
+  else base[rel[0]] = child;
+  return Object.keys(base).length > 0 ? base : null;
+}
+
+/**
+ * Whether a caller may set `keys` to `value` (normalised). Some rule at the
+ * node or above must grant it, and every validation on a node it changes
+ * must hold.
+ */
+export function canWrite(
+  instance: RealtimeInstance,
+  keys: readonly string[],
+  value: Json,
+  uid: string | null,
+  get: Get,
+): WriteDecision {
+  const old = get([...keys]);
+  let granted = false;
+  for (const { keys: pattern, rule } of compiled[instance]) {
+    if (!rule.write) continue;
+    const params = match(pattern, keys);
+    if (!params) continue;
+    if (rule.write === 'ignore') return 'ignore';
+    if (granted) continue;
+    const at = keys.slice(0, pattern.length);
+    const data = get(at);
+    const newData =
+      pattern.length === keys.length ? value : insertCopy(data, keys.slice(pattern.length), value);
+    if (rule.write(ctx(uid, params, data, newData, get))) granted = true;
+  }
+  if (!granted) return 'deny';
+
+  for (const { keys: pattern, rule } of compiled[instance]) {
+    if (!rule.validate) continue;
+    if (pattern.length <= keys.length) {
+      const params = match(pattern, keys);
+      if (!params) continue;
+      const data = get(keys.slice(0, pattern.length));
+      const newData = insertCopy(data, keys.slice(pattern.length), value);
+      if (!deepEqual(data, newData) && !rule.validate(ctx(uid, params, data, newData, get)))
+        return 'deny';
+      continue;
+    }
+    // Nodes below the written one: walk the old and the new value along the pattern.
+    const head = match(pattern.slice(0, keys.length), keys);
+    if (!head) continue;
+    const rest = pattern.slice(keys.length);
+    let failed = false;
+    const walk = (depth: number, params: Record<string, string>, o: Json, n: Json) => {
+      if (failed) return;
+      if (depth === rest.length) {
+        if (!deepEqual(o, n) && !rule.validate?.(ctx(uid, params, o, n, get))) failed = true;
+        return;
+      }
+      const seg = rest[depth];
+      if (!seg.startsWith('$')) {
+        walk(depth + 1, params, field(o, seg), field(n, seg));
+        return;
+      }
+      const names = new Set([
+        ...(isObject(o) ? Object.keys(o) : []),
+        ...(isObject(n) ? Object.keys(n) : []),
+      ]);
+      for (const k of names)
+        walk(depth + 1, { ...params, [seg.slice(1)]: k }, field(o, k), field(n, k));
+    };
+    walk(0, head, old, value);
+    if (failed) return 'deny';
+  }
+  return 'allow';
+}
+
+const PRIVATE_META = ['email', 'phoneNumber'];
+
+/**
+ * What a caller gets of a value read at `keys`: another user's e-mail and
+ * phone number are left out of `Users/<x>/meta`. Returns undefined when the
+ * whole value is such a field.
+ */
+export function redact(
+  instance: RealtimeInstance,
+  keys: readonly string[],
+  value: Json,
+  uid: string | null,
+): Json | undefined {
+  if (instance !== 'main' || (keys.length > 0 && keys[0] !== 'Users')) return value;
+  if (keys.length >= 4) {
+    return keys[2] === 'meta' && keys[1] !== uid && PRIVATE_META.includes(keys[3])
+      ? undefined
+      : value;
+  }
+  const strip = (meta: Json): Json => {
+    if (!isObject(meta) || !PRIVATE_META.some((k) => k in meta)) return meta;
+    const copy = { ...meta };
+    for (const k of PRIVATE_META) delete copy[k];
+    return Object.keys(copy).length > 0 ? copy : null;
+  };
+  const user = (id: string, record: Json): Json => {
+    if (id === uid || !isObject(record) || !('meta' in record)) return record;
+    return { ...record, meta: strip(record.meta) };
+  };
+  if (keys.length === 3) return keys[2] === 'meta' && keys[1] !== uid ? strip(value) : value;
+  if (keys.length === 2) return user(keys[1], value);
+  const users = keys.length === 1 ? value : getIn(value, ['Users']);
+  if (!isObject(users)) return value;
+  let changed: JsonObject | null = null;
+  for (const id of Object.keys(users)) {
+    const r = user(id, users[id]);
+    if (r !== users[id]) {
+      changed ??= { ...users };
+      changed[id] = r;
+    }
+  }
+  if (!changed) return value;
+  return keys.length === 1 ? changed : { ...(value as JsonObject), Users: changed };
+}
