@@ -1,9 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { analyticsPlugin } from './analytics/plugin.js';
 import { authServices } from './auth/index.js';
 import { documentsPlugin } from './documents/plugin.js';
 import { pushFunctionPlugin } from './functions/pushFunction.js';
+import { ipLookupPlugin } from './ip_lookup/plugin.js';
 import { messagingPlugin } from './messaging/plugin.js';
 import { realtimeService } from './realtime/plugin.js';
+import { remoteConfigPlugin } from './remote_config/plugin.js';
 import { triggersPlugin } from './triggers/plugin.js';
 import { userServicePlugin } from './user_service/plugin.js';
 
@@ -26,4 +29,7 @@ export const services: ServiceEntry[] = [
   ...authServices(),
   { name: 'documents', prefix: '/documents', plugin: documentsPlugin },
   { name: 'triggers', prefix: '/triggers', plugin: triggersPlugin },
+  { name: 'remote-config', prefix: '/remote-config', plugin: remoteConfigPlugin },
+  { name: 'ip', prefix: '/ip', plugin: ipLookupPlugin },
+  { name: 'analytics', prefix: '/analytics', plugin: analyticsPlugin },
 ];
