@@ -64,8 +64,14 @@ export class FakeFrameClock implements FrameClock {
     for (const callback of callbacks) callback(this.now);
   }
 
-  /** Runs frames `stepMs` apart while any animation asks for one. */
+  get hasPendingTimer(): boolean {
+    return this.timers.size > 0;
+  }
+
+  /** Runs frames `stepMs` apart while any animation or timer is pending. */
   runFrames(stepMs = 16, limit = 10_000): void {
-    for (let i = 0; i < limit && this.hasPendingFrame; i++) this.frame(stepMs);
+    for (let i = 0; i < limit && (this.hasPendingFrame || this.hasPendingTimer); i++) {
+      this.frame(stepMs);
+    }
   }
 }

@@ -146,7 +146,8 @@ class SwipeCardsState<T> {
     if (direction === SlideDirection.left) item.nope();
     else if (direction === SlideDirection.right) item.like();
     else if (direction === SlideDirection.up) item.superLike();
-    const engine = this.engine;
+    // The parent may have handed over another engine in this very draw.
+    const engine = this.props.matchEngine;
     if (engine.currentItem !== item) {
       this.redraw();
       return;
