@@ -5,6 +5,7 @@ import { documentsPlugin } from './documents/plugin.js';
 import { pushFunctionPlugin } from './functions/pushFunction.js';
 import { ipLookupPlugin } from './ip_lookup/plugin.js';
 import { messagingPlugin } from './messaging/plugin.js';
+import { objectStorePlugin, photoHostPlugin } from './object_store/plugin.js';
 import { realtimeService } from './realtime/plugin.js';
 import { remoteConfigPlugin } from './remote_config/plugin.js';
 import { triggersPlugin } from './triggers/plugin.js';
@@ -26,6 +27,8 @@ export const services: ServiceEntry[] = [
   { name: 'messaging', prefix: '/messaging', plugin: messagingPlugin },
   { name: 'functions', prefix: '/functions', plugin: pushFunctionPlugin },
   { name: 'user-service', prefix: '/api', plugin: userServicePlugin },
+  { name: 'object-store', prefix: '/s3', plugin: objectStorePlugin },
+  { name: 'photo-host', prefix: '/photos', plugin: photoHostPlugin },
   ...authServices(),
   { name: 'documents', prefix: '/documents', plugin: documentsPlugin },
   { name: 'triggers', prefix: '/triggers', plugin: triggersPlugin },

@@ -1,0 +1,139 @@
+import { execFile } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const FFMPEG = process.env.FFMPEG_PATH || 'ffmpeg';
+const FFPROBE = process.env.FFPROBE_PATH || 'ffprobe';
+const TIME_LIMIT_MS = 60_000;
+
+function run(command: string, args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      command,
+      args,
+      { timeout: TIME_LIMIT_MS, maxBuffer: 4 * 1024 * 1024 },
+      (err, stdout, stderr) => {
+        if (err) reject(new Error(`${path.basename(command)} failed: ${stderr || err.message}`));
+        else resolve(stdout);
+      },
+    );
+  });
+}
+
+/** Runs `work` with a private temporary folder that is removed afterwards. */
+async function inTempDir<T>(work: (dir: string) => Promise<T>): Promise<T> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `velamo-audio-${crypto.randomUUID()}-`));
+  try {
+    return await work(dir);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export interface AudioProbe {
+  formatName: string;
+  codec: string | null;
+  profile: string | null;
+  durationS: number | null;
+}
+
+export async function probeAudio(file: string): Promise<AudioProbe> {
+  const out = await run(FFPROBE, [
+    '-v',
+    'error',
+    '-select_streams',
+    'a:0',
+    '-show_entries',
+    'stream=codec_name,profile:format=format_name,duration',
+    '-of',
+    'json',
+    file,
+  ]);
+  const parsed = JSON.parse(out) as {
+    streams?: { codec_name?: string; profile?: string }[];
+    format?: { format_name?: string; duration?: string };
+  };
+  const stream = parsed.streams?.[0];
+  const duration = Number(parsed.format?.duration);
+  return {
+    formatName: parsed.format?.format_name ?? '',
+    codec: stream?.codec_name ?? null,
+    profile: stream?.profile ?? null,
+    durationS: Number.isFinite(duration) ? duration : null,
+  };
+}
+
+export function isAacLcM4a(probe: AudioProbe): boolean {
+  return (
+    probe.codec === 'aac' && probe.profile === 'LC' && /\bmp4\b|\bm4a\b/.test(probe.formatName)
+  );
+}
+
+/**
+ * The voice-recording format of the app: AAC-LC at 128 kbit/s, 44.1 kHz,
+ * stereo, in an m4a file. A recording already in that form is kept as it is.
+ */
+export async function toAacLcM4a(input: Buffer): Promise<Buffer> {
+  return inTempDir(async (dir) => {
+    const source = path.join(dir, 'in');
+    fs.writeFileSync(source, input);
+    const probe = await probeAudio(source);
+    if (!probe.codec) throw new Error('the file holds no audio');
+    if (isAacLcM4a(probe)) return input;
+    const target = path.join(dir, 'out.m4a');
+    await run(FFMPEG, [
+      '-nostdin',
+      '-v',
+      'error',
+      '-i',
+      source,
+      '-vn',
+      '-map_metadata',
+      '-1',
+      '-c:a',
+      'aac',
+      '-profile:a',
+      'aac_low',
+      '-b:a',
+      '128k',
+      '-ar',
+      '44100',
+      '-ac',
+      '2',
+      '-movflags',
+      '+faststart',
+      '-f',
+      'ipod',
+      target,
+    ]);
+    return fs.readFileSync(target);
+  });
+}
+
+export async function toMp3(input: Buffer): Promise<Buffer> {
+  return inTempDir(async (dir) => {
+    const source = path.join(dir, 'in');
+    fs.writeFileSync(source, input);
+    const target = path.join(dir, 'out.mp3');
+    await run(FFMPEG, [
+      '-nostdin',
+      '-v',
+      'error',
+      '-i',
+      source,
+      '-vn',
+      '-map_metadata',
+      '-1',
+      '-c:a',
+      'libmp3lame',
+      '-b:a',
+      '128k',
+      '-f',
+      'mp3',
+      target,
+    ]);
+    return fs.readFileSync(target);
+  });
+}
