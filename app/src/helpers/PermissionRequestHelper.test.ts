@@ -19,7 +19,7 @@ function fakePermissions(status: PermissionStatus, answer: PermissionStatus = 'g
 }
 
 function onSdk(level: number | null) {
-  DeviceInfo.current = { androidSdkLevel: async () => level };
+  DeviceInfo.current = { ...capacitorDeviceInfo, androidSdkLevel: async () => level };
 }
 
 afterEach(() => {

@@ -1,3 +1,5 @@
+import { AppSettings } from './AppSettings';
+
 /** Runtime permissions, shaped like the phone's permission facility. */
 export type PermissionKind =
   'photos' | 'storage' | 'camera' | 'microphone' | 'locationWhenInUse' | 'notification';
@@ -6,7 +8,9 @@ export type PermissionStatus =
   'granted' | 'denied' | 'permanentlyDenied' | 'limited' | 'restricted' | 'provisional';
 
 export interface PermissionsFacade {
+  /** The current status, without asking the user. Never throws. */
   status(kind: PermissionKind): Promise<PermissionStatus>;
+  /** Asks the user where asking is still possible; the status afterwards. Never throws. */
   request(kind: PermissionKind): Promise<PermissionStatus>;
   /** Opens the application's page in the system settings; false where there is none. */
   openAppSettings(): Promise<boolean>;
@@ -19,20 +23,37 @@ const BROWSER_NAMES: Partial<Record<PermissionKind, string>> = {
   notification: 'notifications',
 };
 
+/** The Permissions API's answer in the phone's words. */
+export function fromBrowserState(state: PermissionState | 'default'): PermissionStatus {
+  if (state === 'granted') return 'granted';
+  // "prompt" can still be asked, like the phone's "denied"; the browser's
+  // "denied" can no longer be asked, like the phone's permanent denial.
+  return state === 'denied' ? 'permanentlyDenied' : 'denied';
+}
+
+const SETTINGS_TOPIC = {
+  camera: 'camera',
+  microphone: 'microphone',
+  locationWhenInUse: 'location',
+  notification: 'notifications',
+  photos: 'photos',
+  storage: 'photos',
+} as const;
+
 /**
  * The browser's answer. The photo library is a file picker here and needs no
- * permission; the others map onto the Permissions API, whose "prompt" is the
- * phone's "denied" (asking is still possible) and whose "denied" can no
- * longer be asked, like the phone's permanent denial.
+ * permission, which is the web's own rule for photos and storage.
  */
 export const browserPermissions: PermissionsFacade = {
   async status(kind) {
+    if (kind === 'notification' && typeof Notification !== 'undefined') {
+      return fromBrowserState(Notification.permission);
+    }
     const name = BROWSER_NAMES[kind];
     if (!name) return 'granted';
     try {
       const state = await navigator.permissions.query({ name: name as PermissionName });
-      if (state.state === 'granted') return 'granted';
-      return state.state === 'denied' ? 'permanentlyDenied' : 'denied';
+      return fromBrowserState(state.state);
     } catch {
       return 'denied';
     }
@@ -54,18 +75,24 @@ export const browserPermissions: PermissionsFacade = {
           );
           return 'granted';
         case 'notification':
-          return (await Notification.requestPermission()) === 'granted' ? 'granted' : 'denied';
+          return fromBrowserState(await Notification.requestPermission());
         default:
           return 'granted';
       }
     } catch {
+      // Refused, dismissed or failed for another reason: report what the browser now says.
       return this.status(kind);
     }
   },
   async openAppSettings() {
-    return false;
+    return AppSettings.current.open();
   },
 };
+
+/** Opens the settings page with instructions for one permission. */
+export function openSettingsFor(kind: PermissionKind): Promise<boolean> {
+  return AppSettings.current.open(SETTINGS_TOPIC[kind]);
+}
 
 /** The permission facility in use; tests and the Android build put theirs here. */
 export const Permissions: { current: PermissionsFacade } = { current: browserPermissions };
