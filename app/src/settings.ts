@@ -42,6 +42,15 @@ export interface Settings {
   };
   pushFunctionUrl: string;
   customTokenUrl: string;
+  /** Base address of the authentication services; a project's own is `<base>/<projectId>`. */
+  authBaseUrl: string;
+  /** The account picker that stands in for the Google account chooser. */
+  googleAccountPickerUrl: string;
+  /** The store-review sign-in: a number that skips the SMS, and a code per review account. */
+  review: {
+    phoneNumber: string;
+    accounts: { code: string; email: string; password: string }[];
+  };
   remoteConfigUrl: string;
   documentsUrl: string;
   messagingUrl: string;
@@ -70,7 +79,6 @@ export interface Settings {
   webPagesBaseUrl: string;
   testAccountMailDomain: string;
   googleClientId: string;
-  buildNumber: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -122,6 +130,16 @@ export function buildSettings(env: Env, fallbackOrigin: string): Settings {
     },
     pushFunctionUrl: get('PUSH_FUNCTION_URL', `${origin}/functions/sendLocalizedPushNotification`),
     customTokenUrl: get('CUSTOM_TOKEN_URL', `${origin}/functions`),
+    authBaseUrl: get('AUTH_BASE_URL', `${origin}/auth`),
+    googleAccountPickerUrl: get('GOOGLE_ACCOUNT_PICKER_URL', `${origin}/auth/google/picker`),
+    review: {
+      phoneNumber: get('REVIEW_PHONE_NUMBER', '+84900000000'),
+      accounts: [1, 2].map((n) => ({
+        code: get(`REVIEW_CODE_${n}`, `${n}${n}${n}${n}${n}${n}`),
+        email: get(`REVIEW_EMAIL_${n}`, `review-${n}@review.velamo.local`),
+        password: get(`REVIEW_PASSWORD_${n}`, `review${n}`),
+      })),
+    },
     remoteConfigUrl: get('REMOTE_CONFIG_URL', `${origin}/remote-config`),
     documentsUrl: get('DOCUMENTS_URL', `${origin}/documents`),
     messagingUrl: get('MESSAGING_URL', `${wsOrigin}/messaging`),
@@ -129,7 +147,7 @@ export function buildSettings(env: Env, fallbackOrigin: string): Settings {
     crashReportingUrl: get('CRASH_REPORTING_URL', `${origin}/analytics/crashes`),
     mainProject: project('MAIN', localProject('velamo-main')),
     phoneProjects: Array.from({ length: 10 }, (_, i) =>
-      project(`PHONE_${i + 1}`, localProject(`velamo-phone-${i + 1}`)),
+      project(`PHONE_${i + 1}`, localProject(i === 0 ? 'velamo-backup' : `velamo-storage${i + 1}`)),
     ),
     adUnits: {
       interstitial: slot('INTERSTITIAL', 'full_screen_interstitial'),
@@ -155,7 +173,6 @@ export function buildSettings(env: Env, fallbackOrigin: string): Settings {
     webPagesBaseUrl: get('WEB_PAGES_BASE_URL', `${origin}/web/`),
     testAccountMailDomain: get('TEST_ACCOUNT_MAIL_DOMAIN', 'test.velamo.local'),
     googleClientId: get('GOOGLE_CLIENT_ID', 'local-google-client'),
-    buildNumber: get('BUILD_NUMBER', '1'),
   };
 }
 
