@@ -12,6 +12,8 @@ export interface BackendProject {
   projectId: string;
   apiKey: string;
   appId: string;
+  /** The project's sender identifier (its project number). */
+  messageSenderId: string;
   /** Address of the project's authentication service. */
   authUrl: string;
 }
@@ -91,12 +93,14 @@ export function buildSettings(env: Env, fallbackOrigin: string): Settings {
     projectId: get(`${key}_PROJECT_ID`, local.projectId),
     apiKey: get(`${key}_API_KEY`, local.apiKey),
     appId: get(`${key}_APP_ID`, local.appId),
+    messageSenderId: get(`${key}_MESSAGE_SENDER_ID`, local.messageSenderId),
     authUrl: get(`${key}_AUTH_URL`, local.authUrl),
   });
   const localProject = (projectId: string): BackendProject => ({
     projectId,
     apiKey: `local-key-${projectId}`,
     appId: `1:000000000000:android:${projectId}`,
+    messageSenderId: '000000000000',
     authUrl: `${origin}/auth/${projectId}`,
   });
   const slot = (key: string, name: string): AdSlotUnits => ({
