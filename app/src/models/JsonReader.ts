@@ -148,6 +148,11 @@ export class JsonReader {
     });
   }
 
+  /** The fault of a required key without a value, for readers that check one themselves. */
+  missing(key: string): RecordReadError {
+    return this.fault(key, 'is required');
+  }
+
   private number(key: string, value: unknown): number {
     if (typeof value !== 'number') throw this.fault(key, `expected a number, got ${kindOf(value)}`);
     if (!Number.isFinite(value)) throw this.fault(key, `${value} is not a finite number`);
@@ -164,7 +169,7 @@ export class JsonReader {
   }
 
   private required<T>(key: string, value: T | undefined): T {
-    if (value === undefined) throw this.fault(key, 'is required');
+    if (value === undefined) throw this.missing(key);
     return value;
   }
 

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { completeUserMetaJson } from '../testing/records';
+import { AppInfo } from './app_affiliate/AppInfo';
 import type { JsonValue } from './JsonTypes';
 import { RecordReadError } from './RecordReadError';
 import { MessageData } from './user_model/Message/MessageData';
 import { MessageMeta } from './user_model/Message/MessageMeta';
 import { AnswerData } from './user_model/Question/AnswerData';
 import { QuestionAnsweredData } from './user_model/Question/QuestionAnsweredData';
+import { QuestionData } from './user_model/Question/QuestionData';
 import { AudioIntroData } from './user_model/UserData/AudioIntroData';
 import { BasicUserData } from './user_model/UserData/BasicUserData';
 import { DiscoverFilter } from './user_model/UserData/DiscoverFilter';
@@ -69,6 +71,18 @@ const READERS: [Readable, Record<string, JsonValue>][] = [
     { name: 'Q', id: 3, answers: [{ name: 'a', id: 1 }], selectedAnswer: { name: 'a', id: 1 } },
   ],
   [AnswerData, { name: 'a', id: 1 }],
+  [
+    QuestionData,
+    {
+      name: 'Q',
+      id: 3,
+      answers: [
+        { name: 'a', id: 1 },
+        { name: 'b', id: 2 },
+      ],
+    },
+  ],
+  [AppInfo, { appUrl: 'https://store/app', description: 'd', iconUrl: 'i', name: 'n' }],
   [BasicUserData, { id: 886954084886, name: 'Hà Nội' }],
   [
     UserRegionData,
