@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { analyticsPlugin } from './analytics/plugin.js';
 import { authServices } from './auth/index.js';
 import { documentsPlugin } from './documents/plugin.js';
+import { faceAudioPlugin, faceVerificationPlugin } from './face_audio/plugin.js';
 import { pushFunctionPlugin } from './functions/pushFunction.js';
 import { ipLookupPlugin } from './ip_lookup/plugin.js';
 import { messagingPlugin } from './messaging/plugin.js';
@@ -29,6 +30,8 @@ export const services: ServiceEntry[] = [
   { name: 'user-service', prefix: '/api', plugin: userServicePlugin },
   { name: 'object-store', prefix: '/s3', plugin: objectStorePlugin },
   { name: 'photo-host', prefix: '/photos', plugin: photoHostPlugin },
+  { name: 'face-audio', prefix: '/face-audio', plugin: faceAudioPlugin },
+  { name: 'face-verification', prefix: '/face-verification', plugin: faceVerificationPlugin },
   ...authServices(),
   { name: 'documents', prefix: '/documents', plugin: documentsPlugin },
   { name: 'triggers', prefix: '/triggers', plugin: triggersPlugin },
