@@ -76,7 +76,7 @@ async function load() {
       }
       return row;
     }));
-    document.getElementById('status').textContent = messages.length ? messages.length + ' numbers' : 'No message sent yet';
+    document.getElementById('status').textContent = messages.length === 1 ? '1 number' : messages.length ? messages.length + ' numbers' : 'No message sent yet';
   } catch {
     document.getElementById('status').textContent = 'The outbox could not be read';
   }
