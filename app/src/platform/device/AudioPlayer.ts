@@ -163,7 +163,8 @@ class MediaPlayer implements AudioPlayer {
   };
   private readonly onPause = () => {
     const el = this.element;
-    if (el && !el.ended && this._state === 'playing') this.setState('paused');
+    // Paused from outside (another media session, a headset button); a late event of our own pause finds the element playing again.
+    if (el?.paused && !el.ended && this._state === 'playing') this.setState('paused');
   };
   private readonly onTime = () => this.position$.emit(this.positionMs);
 
@@ -245,9 +246,9 @@ class MediaPlayer implements AudioPlayer {
   async stop() {
     const el = this.element;
     if (!el) return;
+    this.setState('stopped');
     el.pause();
     el.currentTime = 0;
-    this.setState('stopped');
   }
 
   async release() {
