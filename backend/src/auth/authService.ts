@@ -150,6 +150,7 @@ export function authService(settings: AuthSettings): FastifyPluginAsync {
       only(p, 'main');
       const email = text(request.body, 'email', 'INVALID_EMAIL');
       const password = text(request.body, 'password', 'INVALID_PASSWORD');
+      if (password.length > 1024) throw new AuthError(400, 'INVALID_PASSWORD');
       const limitKey = `${p.projectId}:${email.trim().toLowerCase()}`;
       if (passwordFailures.count(limitKey) >= settings.passwordFailuresPerWindow) {
         throw new AuthError(429, 'TOO_MANY_ATTEMPTS_TRY_LATER');
