@@ -1,0 +1,395 @@
+import { settings } from '../../settings';
+import { type IdTokenProvider, mainIdToken } from '../functions/IdTokenProvider';
+
+/** One received push, as the messaging service hands it on. */
+export interface RemoteMessage {
+  messageId: string;
+  /** "/topics/<topic>". */
+  from: string;
+  /** Milliseconds since the epoch. */
+  sentTime: number;
+  notification: {
+    /** Title and body already in the device's language. */
+    title: string;
+    body: string;
+    titleLocKey: string;
+    titleLocArgs: string[];
+    bodyLocKey: string;
+    bodyLocArgs: string[];
+    android: { smallIcon: string };
+  } | null;
+  /** "type" (the push kind's index as text) and "userID" (who caused it). */
+  data: Record<string, string>;
+}
+
+export type AuthorizationStatus = 'authorized' | 'denied' | 'notDetermined';
+
+export interface NotificationOptions {
+  alert: boolean;
+  badge: boolean;
+  sound: boolean;
+}
+
+/** Push messaging, shaped like the phone's messaging service. */
+export interface MessagingFacade {
+  requestPermission(options?: NotificationOptions): Promise<AuthorizationStatus>;
+  setForegroundNotificationPresentationOptions(options: NotificationOptions): Promise<void>;
+  /** This installation's registration token; null while nobody is signed in. */
+  getToken(): Promise<string | null>;
+  /** Forgets this installation: its topics and waiting messages go with it. */
+  deleteToken(): Promise<void>;
+  /** Resolves once the service took it; rejects when the topic is not the user's. */
+  subscribeToTopic(topic: string): Promise<void>;
+  unsubscribeFromTopic(topic: string): Promise<void>;
+  /** The message whose notification opened the application, once; null otherwise. */
+  getInitialMessage(): Promise<RemoteMessage | null>;
+  /** Messages that arrive while the application is in front. */
+  onMessage(listener: (message: RemoteMessage) => void): () => void;
+  /** Messages whose notification the user tapped while the application was behind. */
+  onMessageOpenedApp(listener: (message: RemoteMessage) => void): () => void;
+}
+
+export class MessagingError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'MessagingError';
+  }
+}
+
+/** Shows a system notification for a message that arrived while the app was behind; resolves on a tap. */
+export type SystemNotifier = (message: RemoteMessage) => void;
+
+export interface LocalMessagingOptions {
+  url?: string;
+  idToken?: IdTokenProvider;
+  createSocket?: (url: string) => WebSocket;
+  storage?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null;
+  language?: () => string;
+  /** Whether the app is behind (its page hidden); such messages become system notifications. */
+  isBackground?: () => boolean;
+  /** Posts a system notification and calls `onTap` when it is tapped. */
+  showSystemNotification?: (message: RemoteMessage, onTap: () => void) => void;
+  /** Delay before the first reconnection; it doubles up to 30 s. */
+  reconnectDelayMs?: number;
+}
+
+const TOKEN_KEY = 'velamo.messaging.registrationToken';
+
+interface PendingRequest {
+  frame: Record<string, unknown>;
+  resolve: () => void;
+  reject: (error: Error) => void;
+}
+
+/**
+ * The local messaging client: one WebSocket to the messaging service, opened
+ * when first needed, with the signed-in user's ID token. It reconnects by
+ * itself and subscribes its topics again each time; requests made while it
+ * is away wait for the connection. Messages that were kept for this device
+ * while it was away, and messages that arrive while the page is hidden, are
+ * shown as system notifications (where the user allowed them); a tap hands
+ * the message to the app as the one that opened it.
+ */
+export class LocalMessaging implements MessagingFacade {
+  private socket: WebSocket | null = null;
+  private ready = false;
+  private connecting = false;
+  private stopped = false;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryDelay: number;
+  private nextRequest = 0;
+  private readonly requests = new Map<string, PendingRequest>();
+  private readonly topics = new Set<string>();
+  private readonly messageListeners = new Set<(m: RemoteMessage) => void>();
+  private readonly openedListeners = new Set<(m: RemoteMessage) => void>();
+  private readonly early: RemoteMessage[] = [];
+  private initial: RemoteMessage | null = null;
+  private initialTaken = false;
+  private tokenWaiters: ((token: string | null) => void)[] = [];
+  private readonly o: Required<Omit<LocalMessagingOptions, 'storage'>> & {
+    storage: LocalMessagingOptions['storage'];
+  };
+
+  constructor(options: LocalMessagingOptions = {}) {
+    this.o = {
+      url: options.url ?? settings.messagingUrl,
+      idToken: options.idToken ?? (() => mainIdToken.current()),
+      createSocket: options.createSocket ?? ((url) => new WebSocket(url)),
+      storage: options.storage === undefined ? browserStorage() : options.storage,
+      language:
+        options.language ?? (() => (typeof navigator === 'undefined' ? 'en' : navigator.language)),
+      isBackground:
+        options.isBackground ??
+        (() => typeof document !== 'undefined' && document.visibilityState === 'hidden'),
+      showSystemNotification: options.showSystemNotification ?? browserNotification,
+      reconnectDelayMs: options.reconnectDelayMs ?? 1000,
+    };
+    this.retryDelay = this.o.reconnectDelayMs;
+  }
+
+  async requestPermission(): Promise<AuthorizationStatus> {
+    if (typeof Notification === 'undefined') return 'denied';
+    try {
+      const answer = await Notification.requestPermission();
+      return answer === 'granted' ? 'authorized' : answer === 'denied' ? 'denied' : 'notDetermined';
+    } catch {
+      return 'denied';
+    }
+  }
+
+  async setForegroundNotificationPresentationOptions(_options: NotificationOptions): Promise<void> {
+    // Foreground messages go to `onMessage`; the app shows them itself.
+  }
+
+  getToken(): Promise<string | null> {
+    this.start();
+    const token = this.ready ? this.registrationToken() : null;
+    if (token) return Promise.resolve(token);
+    return new Promise((resolve) => this.tokenWaiters.push(resolve));
+  }
+
+  async deleteToken(): Promise<void> {
+    if (this.ready) {
+      try {
+        await this.request({ op: 'deleteToken' });
+      } catch {
+        // The server forgets the device when the socket goes; nothing to undo here.
+      }
+    }
+    this.o.storage?.removeItem(TOKEN_KEY);
+    this.topics.clear();
+    this.disconnect();
+    this.stopped = false;
+  }
+
+  subscribeToTopic(topic: string): Promise<void> {
+    return this.request({ op: 'subscribe', topic }).then(() => {
+      this.topics.add(topic);
+    });
+  }
+
+  unsubscribeFromTopic(topic: string): Promise<void> {
+    this.topics.delete(topic);
+    return this.request({ op: 'unsubscribe', topic });
+  }
+
+  async getInitialMessage(): Promise<RemoteMessage | null> {
+    this.start();
+    if (this.initialTaken) return null;
+    this.initialTaken = true;
+    const message = this.initial;
+    this.initial = null;
+    return message;
+  }
+
+  onMessage(listener: (message: RemoteMessage) => void): () => void {
+    this.start();
+    this.messageListeners.add(listener);
+    for (const message of this.early.splice(0)) listener(message);
+    return () => this.messageListeners.delete(listener);
+  }
+
+  onMessageOpenedApp(listener: (message: RemoteMessage) => void): () => void {
+    this.start();
+    this.openedListeners.add(listener);
+    return () => this.openedListeners.delete(listener);
+  }
+
+  /** Closes the connection for good (tests, and a sign-out that ends the process's use of it). */
+  close(): void {
+    this.stopped = true;
+    this.disconnect();
+  }
+
+  private registrationToken(): string | null {
+    return this.o.storage?.getItem(TOKEN_KEY) ?? this.memoryToken;
+  }
+  private memoryToken: string | null = null;
+
+  private request(frame: Record<string, unknown>): Promise<void> {
+    this.start();
+    const requestId = `q${++this.nextRequest}`;
+    return new Promise((resolve, reject) => {
+      this.requests.set(requestId, { frame: { ...frame, requestId }, resolve, reject });
+      if (this.ready) this.socket?.send(JSON.stringify({ ...frame, requestId }));
+    });
+  }
+
+  private start(): void {
+    if (this.stopped || this.socket || this.connecting || this.retryTimer) return;
+    this.connecting = true;
+    void this.connect();
+  }
+
+  private async connect(): Promise<void> {
+    let idToken: string | null = null;
+    try {
+      idToken = await this.o.idToken();
+    } catch {
+      idToken = null;
+    }
+    if (this.stopped) {
+      this.connecting = false;
+      return;
+    }
+    if (!idToken) {
+      this.connecting = false;
+      this.scheduleRetry();
+      return;
+    }
+    let socket: WebSocket;
+    try {
+      socket = this.o.createSocket(this.o.url);
+    } catch {
+      this.connecting = false;
+      this.scheduleRetry();
+      return;
+    }
+    this.socket = socket;
+    this.connecting = false;
+    socket.onopen = () => {
+      socket.send(
+        JSON.stringify({
+          op: 'hello',
+          idToken,
+          registrationToken: this.registrationToken(),
+          language: this.o.language(),
+        }),
+      );
+    };
+    socket.onmessage = (event) => this.receive(socket, String(event.data));
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      this.ready = false;
+      if (!this.stopped) this.scheduleRetry();
+    };
+    socket.onerror = () => {
+      // A close follows; reconnection is handled there.
+    };
+  }
+
+  private receive(socket: WebSocket, raw: string): void {
+    let frame: Record<string, unknown>;
+    try {
+      frame = JSON.parse(raw) as Record<string, unknown>;
+    } catch {
+      return;
+    }
+    switch (frame.op) {
+      case 'ready': {
+        this.ready = true;
+        this.retryDelay = this.o.reconnectDelayMs;
+        const token = String(frame.registrationToken);
+        this.memoryToken = token;
+        this.o.storage?.setItem(TOKEN_KEY, token);
+        for (const waiter of this.tokenWaiters.splice(0)) waiter(token);
+        // Topics asked for in this run are asked for again after every reconnection.
+        const resent = new Set<string>();
+        for (const pending of this.requests.values()) {
+          socket.send(JSON.stringify(pending.frame));
+          if (pending.frame.op === 'subscribe') resent.add(String(pending.frame.topic));
+        }
+        for (const topic of this.topics) {
+          if (!resent.has(topic))
+            socket.send(JSON.stringify({ op: 'subscribe', topic, requestId: 'resubscribe' }));
+        }
+        return;
+      }
+      case 'result': {
+        const pending = this.requests.get(String(frame.requestId));
+        if (!pending) return;
+        this.requests.delete(String(frame.requestId));
+        if (frame.ok) pending.resolve();
+        else
+          pending.reject(
+            new MessagingError(
+              String(frame.error ?? 'unknown'),
+              String(frame.message ?? 'refused'),
+            ),
+          );
+        return;
+      }
+      case 'message': {
+        const message = frame.message as RemoteMessage;
+        socket.send(JSON.stringify({ op: 'ack', messageId: message.messageId }));
+        if (frame.background === true || this.o.isBackground()) this.notify(message);
+        else this.deliver(message);
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  private deliver(message: RemoteMessage): void {
+    if (this.messageListeners.size === 0) {
+      if (this.early.length < 20) this.early.push(message);
+      return;
+    }
+    for (const listener of this.messageListeners) listener(message);
+  }
+
+  private notify(message: RemoteMessage): void {
+    this.o.showSystemNotification(message, () => {
+      if (this.openedListeners.size > 0) {
+        for (const listener of this.openedListeners) listener(message);
+      } else if (!this.initialTaken) {
+        this.initial = message;
+      }
+    });
+  }
+
+  private scheduleRetry(): void {
+    if (this.stopped || this.retryTimer) return;
+    const delay = this.retryDelay;
+    this.retryDelay = Math.min(this.retryDelay * 2, 30_000);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.start();
+    }, delay);
+  }
+
+  private disconnect(): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    const socket = this.socket;
+    this.socket = null;
+    this.ready = false;
+    socket?.close();
+  }
+}
+
+function browserStorage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+/** A notification through the browser's Notification API, where the user allowed it. */
+function browserNotification(message: RemoteMessage, onTap: () => void): void {
+  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+  if (!message.notification) return;
+  try {
+    const shown = new Notification(message.notification.title, {
+      body: message.notification.body,
+      tag: message.messageId,
+      icon: message.notification.android.smallIcon || undefined,
+      data: message.data,
+    });
+    shown.onclick = () => {
+      shown.close();
+      window.focus();
+      onTap();
+    };
+  } catch {
+    // Some browsers only show notifications from a service worker; the message is then not shown.
+  }
+}
+
+export const Messaging: { current: MessagingFacade } = { current: new LocalMessaging() };
