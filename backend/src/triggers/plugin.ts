@@ -27,6 +27,10 @@ export function attachTriggers(ctx: ServiceContext): () => void {
     created_at INTEGER NOT NULL,
     PRIMARY KEY (pair, message_id)
   )`);
+  // A message's copies are written moments apart; a month is ample to recognise the second.
+  ctx.db
+    .prepare('DELETE FROM triggers_messages WHERE created_at < ?')
+    .run(Date.now() - 30 * 24 * 3600 * 1000);
   const claim = ctx.db.prepare(
     'INSERT OR IGNORE INTO triggers_messages (pair, message_id, created_at) VALUES (?, ?, ?)',
   );
