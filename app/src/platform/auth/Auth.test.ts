@@ -200,6 +200,39 @@ describe('sessions', () => {
     expect(persistence.sessions.size).toBe(0);
   });
 
+  async function isRevoked(refreshToken: string): Promise<boolean> {
+    const res = await fetch(`${services.baseUrl}/auth/${MAIN}/token?key=local-key-${MAIN}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ refreshToken }),
+    });
+    return res.status === 400;
+  }
+
+  it('is signed out at once when sign-out is not awaited, and revokes the session', async () => {
+    const persistence = memoryPersistence();
+    const auth = authFor(MAIN, { persistence });
+    await auth.createUserWithEmailAndPassword(newEmail(), 'abc123');
+    const { refreshToken } = [...persistence.sessions.values()][0];
+    const done = auth.signOut();
+    expect(auth.currentUser).toBeNull();
+    expect(await auth.getIdToken()).toBeNull();
+    await done;
+    expect(persistence.sessions.size).toBe(0);
+    expect(await isRevoked(refreshToken)).toBe(true);
+  });
+
+  it('signed out before the stored session was restored, keeps it from coming back', async () => {
+    const persistence = memoryPersistence();
+    await authFor(MAIN, { persistence }).createUserWithEmailAndPassword(newEmail(), 'abc123');
+    const { refreshToken } = [...persistence.sessions.values()][0];
+    const early = authFor(MAIN, { persistence });
+    await early.signOut();
+    expect(early.currentUser).toBeNull();
+    expect(persistence.sessions.size).toBe(0);
+    expect(await isRevoked(refreshToken)).toBe(true);
+  });
+
   it('refreshes an ID token near its expiry, once for concurrent callers', async () => {
     let clock = Date.now();
     const auth = authFor(MAIN, { now: () => clock });

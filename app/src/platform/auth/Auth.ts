@@ -100,14 +100,21 @@ export class Auth {
     }
   }
 
-  /** Ends the session here at once, then revokes its refresh token at the service. */
+  /**
+   * Ends the session here at once (`currentUser` is null as soon as this is
+   * called, awaited or not), then forgets it on the device and revokes its
+   * refresh token at the service.
+   */
   async signOut(): Promise<void> {
-    await this.ready;
-    const session = this.session;
-    if (!session) return;
-    await this.setSession(null);
+    const current = this.session;
+    this.generation++;
+    this.session = null;
+    const ended = current ?? (await this.options.persistence.load(this.name));
+    await this.options.persistence.remove(this.name);
+    if (current) this.notify();
+    if (!ended) return;
     try {
-      await this.api.call('accounts/signOut', { refreshToken: session.refreshToken });
+      await this.api.call('accounts/signOut', { refreshToken: ended.refreshToken });
     } catch {
       // The local session is gone either way; an unrevoked token expires on its own.
     }
@@ -195,7 +202,10 @@ export class Auth {
     this.session = session;
     if (session) await this.options.persistence.save(this.name, session);
     else await this.options.persistence.remove(this.name);
-    if (!notify) return;
+    if (notify) this.notify();
+  }
+
+  private notify(): void {
     for (const listener of [...this.listeners]) {
       try {
         listener(this.currentUser);
