@@ -48,7 +48,10 @@ export const RULES: Record<RealtimeInstance, Rule[]> = {
     { path: 'Users/$uid/queryCondition', validate: unchanged },
     { path: 'Users/$uid/numberOfChatViolated', validate: unchanged },
     // The face-verification service sets 1 after a match; clients may only reset.
-    { path: 'Users/$uid/meta/isVerified', validate: (c) => unchanged(c) || c.newData === 0 },
+    {
+      path: 'Users/$uid/meta/isVerified',
+      validate: (c) => unchanged(c) || c.newData === 0 || c.newData === null,
+    },
     { path: 'Users/$uid/meta/isActive', validate: (c) => unchanged(c) || c.newData !== 2 },
     { path: 'Users/$uid/meta/isClone', validate: (c) => unchanged(c) || c.newData === 1 },
     {

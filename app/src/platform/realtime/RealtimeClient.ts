@@ -1,0 +1,587 @@
+import { DataSnapshot } from './DataSnapshot';
+import {
+  deepEqual,
+  exportValue,
+  getIn,
+  isPrefix,
+  type Json,
+  type JsonObject,
+  normalize,
+  parsePath,
+  RealtimeError,
+  setIn,
+} from './json';
+import { evaluate, isFiltered, type QuerySpec, queryId } from './order';
+import {
+  type CancelCallback,
+  DatabaseReference,
+  type EventCallback,
+  type EventType,
+  type RealtimeBackend,
+  type TransactionResult,
+} from './Reference';
+
+export interface RealtimeClientOptions {
+  /** WebSocket address of one database instance. */
+  url: string;
+  /** The caller's ID token of the main project, or null when signed out. */
+  getIdToken: () => Promise<string | null>;
+  /** How often the token is asked for again, so a refreshed one reaches the service. */
+  tokenCheckMs?: number;
+  WebSocket?: new (url: string) => WebSocket;
+  log?: (message: string, error?: unknown) => void;
+}
+
+interface Listener {
+  event: EventType;
+  cb: EventCallback;
+  cancel?: CancelCallback;
+  primed: boolean;
+}
+
+interface View {
+  id: string;
+  key: string;
+  keys: string[];
+  spec: QuerySpec;
+  filtered: boolean;
+  /** What the service sent for this view (a query's window only). */
+  server: Json;
+  complete: boolean;
+  listeners: Listener[];
+  /** What listeners were last told. */
+  last: { value: Json; rows: [string, Json][] } | null;
+}
+
+interface LocalOp {
+  keys: string[];
+  value: Json;
+}
+
+interface Reply {
+  t: 'ok' | 'err';
+  r: number;
+  code?: string;
+  message?: string;
+  v?: Json;
+  committed?: boolean;
+  uid?: string | null;
+}
+
+interface Outgoing {
+  r: number;
+  msg: Record<string, unknown>;
+  /** A write's changes, shown to local listeners until the service answers. */
+  ops: LocalOp[] | null;
+  done: (reply: Reply) => void;
+}
+
+const MAX_TRANSACTION_RUNS = 25;
+
+function randomId(): string {
+  const chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  const bytes = new Uint8Array(20);
+  crypto.getRandomValues(bytes);
+  return [...bytes].map((b) => chars[b % chars.length]).join('');
+}
+
+/** The uid a token names, read without checking it (the service checks it). */
+function tokenSubject(token: string | null): string | null {
+  if (!token) return null;
+  try {
+    const part = token.split('.')[1] ?? '';
+    const json = atob(part.replace(/-/g, '+').replace(/_/g, '/'));
+    const sub = (JSON.parse(json) as { sub?: unknown }).sub;
+    return typeof sub === 'string' ? sub : null;
+  } catch {
+    return null;
+  }
+}
+
+function rowsToObject(rows: [string, Json][]): Json {
+  if (rows.length === 0) return null;
+  const out: JsonObject = {};
+  for (const [k, v] of rows) out[k] = v;
+  return out;
+}
+
+/**
+ * Client of one realtime-database instance over the local service's
+ * WebSocket protocol. Keeps writes it could not send, in order, and sends
+ * them when back; shows them to local listeners at once; reconnects with
+ * back-off and listens again.
+ */
+export class RealtimeClient implements RealtimeBackend {
+  private readonly url: string;
+  private readonly getIdToken: () => Promise<string | null>;
+  private readonly WS: new (
+    url: string,
+  ) => WebSocket;
+  private readonly log: (message: string, error?: unknown) => void;
+  private readonly cid = randomId();
+  private ws: WebSocket | null = null;
+  private ready = false;
+  private online = true;
+  private closed = false;
+  private token: string | null = null;
+  private authR = 0;
+  private attempt = 0;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly tokenTimer: ReturnType<typeof setInterval>;
+  private nextR = 1;
+  private seq = 0;
+  private nextView = 1;
+  private readonly outbox: Outgoing[] = [];
+  private readonly views = new Map<string, View>();
+  private readonly viewsById = new Map<string, View>();
+  private readonly listenRequests = new Map<number, View>();
+  private readonly connectionListeners = new Set<(connected: boolean) => void>();
+
+  constructor(options: RealtimeClientOptions) {
+    this.url = options.url;
+    this.getIdToken = options.getIdToken;
+    this.WS = options.WebSocket ?? globalThis.WebSocket;
+    this.log = options.log ?? ((m, e) => console.warn(`[realtime] ${m}`, e ?? ''));
+    this.tokenTimer = setInterval(() => void this.checkToken(), options.tokenCheckMs ?? 60_000);
+    void this.connect();
+  }
+
+  ref(path = ''): DatabaseReference {
+    return new DatabaseReference(this, parsePath(path));
+  }
+
+  /** Whether the service has the connection and its ID token. */
+  get connected(): boolean {
+    return this.ready;
+  }
+
+  onConnectionChange(cb: (connected: boolean) => void): () => void {
+    this.connectionListeners.add(cb);
+    return () => this.connectionListeners.delete(cb);
+  }
+
+  /** Drops the connection; writes keep queueing until `goOnline`. */
+  goOffline(): void {
+    this.online = false;
+    this.dropSocket();
+  }
+
+  goOnline(): void {
+    if (this.online || this.closed) return;
+    this.online = true;
+    this.attempt = 0;
+    void this.connect();
+  }
+
+  /**
+   * Asks for the ID token now and hands a new one to the service (after a
+   * sign-in or sign-out, the connection starts again under the new account).
+   */
+  async checkToken(): Promise<void> {
+    if (!this.ready || this.closed) return;
+    let token: string | null;
+    try {
+      token = await this.getIdToken();
+    } catch (err) {
+      this.log('could not get the ID token', err);
+      return;
+    }
+    if (token === this.token || !this.ready) return;
+    if (tokenSubject(token) !== tokenSubject(this.token)) {
+      this.dropSocket();
+      this.scheduleReconnect(0);
+      return;
+    }
+    this.token = token;
+    this.sendNow({ t: 'auth', r: this.nextR++, token });
+  }
+
+  close(): void {
+    this.closed = true;
+    clearInterval(this.tokenTimer);
+    this.dropSocket();
+    for (const out of this.outbox.splice(0)) {
+      out.done({ t: 'err', r: out.r, code: 'closed', message: 'the database client was closed' });
+    }
+  }
+
+  // Connection
+
+  private setReady(ready: boolean): void {
+    if (this.ready === ready) return;
+    this.ready = ready;
+    for (const cb of [...this.connectionListeners]) cb(ready);
+  }
+
+  private async connect(): Promise<void> {
+    if (this.closed || !this.online || this.ws) return;
+    let token: string | null = null;
+    try {
+      token = await this.getIdToken();
+    } catch (err) {
+      this.log('could not get the ID token', err);
+    }
+    if (this.closed || !this.online || this.ws) return;
+    this.token = token;
+    let ws: WebSocket;
+    try {
+      ws = new this.WS(this.url);
+    } catch (err) {
+      this.log('could not open the connection', err);
+      this.scheduleReconnect();
+      return;
+    }
+    this.ws = ws;
+    ws.onopen = () => {
+      this.authR = this.nextR++;
+      ws.send(JSON.stringify({ t: 'auth', r: this.authR, token, cid: this.cid }));
+    };
+    ws.onmessage = (e: MessageEvent) => {
+      if (this.ws === ws) this.receive(String(e.data));
+    };
+    ws.onclose = () => {
+      if (this.ws !== ws) return;
+      this.ws = null;
+      this.setReady(false);
+      this.scheduleReconnect();
+    };
+    ws.onerror = () => {};
+  }
+
+  private dropSocket(): void {
+    const ws = this.ws;
+    this.ws = null;
+    this.setReady(false);
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    if (ws) {
+      ws.onclose = null;
+      ws.onmessage = null;
+      try {
+        ws.close();
+      } catch {
+        // already closed
+      }
+    }
+  }
+
+  private scheduleReconnect(delay?: number): void {
+    if (this.closed || !this.online || this.reconnectTimer) return;
+    const wait = delay ?? Math.min(10_000, 250 * 2 ** this.attempt) * (0.5 + Math.random() / 2);
+    this.attempt = Math.min(this.attempt + 1, 10);
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      void this.connect();
+    }, wait);
+  }
+
+  private sendNow(msg: Record<string, unknown>): void {
+    if (this.ws && this.ws.readyState === 1) this.ws.send(JSON.stringify(msg));
+  }
+
+  private onAuthenticated(): void {
+    this.attempt = 0;
+    this.setReady(true);
+    for (const view of this.views.values()) this.sendListen(view);
+    for (const out of this.outbox) this.sendNow(out.msg);
+  }
+
+  private receive(text: string): void {
+    let msg: Record<string, unknown>;
+    try {
+      msg = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (msg.t === 'd') {
+      const view = this.viewsById.get(String(msg.id));
+      if (!view) return;
+      for (const [rel, v] of msg.d as [string[], Json][]) view.server = setIn(view.server, rel, v);
+      view.complete = true;
+      this.refresh(view);
+      return;
+    }
+    if (msg.t === 'c') {
+      const view = this.viewsById.get(String(msg.id));
+      if (view) this.cancelView(view, new RealtimeError(String(msg.code), String(msg.message)));
+      return;
+    }
+    const reply = msg as unknown as Reply;
+    if (reply.r === this.authR) {
+      if (reply.t === 'err') this.log(`the service refused the ID token: ${reply.message}`);
+      this.onAuthenticated();
+      return;
+    }
+    const view = this.listenRequests.get(reply.r);
+    if (view) {
+      this.listenRequests.delete(reply.r);
+      if (reply.t === 'err')
+        this.cancelView(view, new RealtimeError(reply.code ?? 'error', reply.message ?? ''));
+      return;
+    }
+    const i = this.outbox.findIndex((o) => o.r === reply.r);
+    if (i < 0) return;
+    if (reply.t === 'err' && reply.code === 'unauthenticated') {
+      // The token ran out: start again with a fresh one; the request stays queued.
+      this.dropSocket();
+      this.scheduleReconnect();
+      return;
+    }
+    const [out] = this.outbox.splice(i, 1);
+    out.done(reply);
+  }
+
+  private request(msg: Record<string, unknown>, ops: LocalOp[] | null): Promise<Reply> {
+    if (this.closed)
+      return Promise.reject(new RealtimeError('closed', 'the database client was closed'));
+    return new Promise((resolve) => {
+      const out: Outgoing = { r: this.nextR++, msg, ops, done: resolve };
+      out.msg.r = out.r;
+      this.outbox.push(out);
+      if (this.ready) this.sendNow(out.msg);
+    });
+  }
+
+  // Listeners
+
+  private sendListen(view: View): void {
+    const r = this.nextR++;
+    this.listenRequests.set(r, view);
+    this.sendNow({ t: 'on', r, id: view.id, p: view.keys.join('/'), q: view.spec });
+  }
+
+  listen(
+    keys: string[],
+    spec: QuerySpec,
+    event: EventType,
+    cb: EventCallback,
+    cancel?: CancelCallback,
+  ): () => void {
+    const key = `${keys.join('/')}|${queryId(spec)}`;
+    let view = this.views.get(key);
+    if (!view) {
+      view = {
+        id: `v${this.nextView++}`,
+        key,
+        keys,
+        spec,
+        filtered: isFiltered(spec),
+        server: null,
+        complete: false,
+        listeners: [],
+        last: null,
+      };
+      this.views.set(key, view);
+      this.viewsById.set(view.id, view);
+      if (this.ready) this.sendListen(view);
+    }
+    const listener: Listener = { event, cb, cancel, primed: false };
+    view.listeners.push(listener);
+    if (view.complete) this.refresh(view);
+    const v = view;
+    return () => this.removeListener(v, listener);
+  }
+
+  unlisten(keys: string[], spec: QuerySpec, event?: EventType, cb?: EventCallback): void {
+    const view = this.views.get(`${keys.join('/')}|${queryId(spec)}`);
+    if (!view) return;
+    for (const l of [...view.listeners]) {
+      if ((event === undefined || l.event === event) && (cb === undefined || l.cb === cb))
+        this.removeListener(view, l);
+    }
+  }
+
+  private removeListener(view: View, listener: Listener): void {
+    const i = view.listeners.indexOf(listener);
+    if (i >= 0) view.listeners.splice(i, 1);
+    if (view.listeners.length === 0 && this.views.get(view.key) === view) {
+      this.views.delete(view.key);
+      this.viewsById.delete(view.id);
+      if (this.ready) this.sendNow({ t: 'off', id: view.id });
+    }
+  }
+
+  private cancelView(view: View, error: Error): void {
+    if (this.views.get(view.key) === view) {
+      this.views.delete(view.key);
+      this.viewsById.delete(view.id);
+    }
+    const listeners = view.listeners.splice(0);
+    if (!listeners.some((l) => l.cancel))
+      this.log(`listening to /${view.keys.join('/')} was refused: ${error.message}`);
+    for (const l of listeners) {
+      try {
+        l.cancel?.(error);
+      } catch (err) {
+        this.log('a cancel callback failed', err);
+      }
+    }
+  }
+
+  /** The view's value with this client's unconfirmed writes laid over it. */
+  private visible(view: View): Json {
+    let v = view.server;
+    for (const out of this.outbox) {
+      if (!out.ops) continue;
+      for (const op of out.ops) {
+        if (isPrefix(op.keys, view.keys)) v = getIn(op.value, view.keys, op.keys.length);
+        else if (isPrefix(view.keys, op.keys)) v = setIn(v, op.keys, op.value, view.keys.length);
+      }
+    }
+    return v;
+  }
+
+  private snapshotOf(spec: QuerySpec, node: Json): { value: Json; rows: [string, Json][] } {
+    const rows = evaluate(spec, node);
+    return { value: isFiltered(spec) ? rowsToObject(rows) : node, rows };
+  }
+
+  private refresh(view: View): void {
+    if (!view.complete) return;
+    const now = this.snapshotOf(view.spec, this.visible(view));
+    const prev = view.last;
+    view.last = now;
+    const key = view.keys.length > 0 ? view.keys[view.keys.length - 1] : null;
+    const order = now.rows.map((r) => r[0]);
+    const valueSnap = () => new DataSnapshot(key, now.value, view.spec.by ? order : null);
+    const prevKey = (i: number) => (i > 0 ? now.rows[i - 1][0] : null);
+    for (const l of [...view.listeners]) {
+      if (!view.listeners.includes(l)) continue;
+      const call = (snap: DataSnapshot, before: string | null) => {
+        try {
+          l.cb(snap, before);
+        } catch (err) {
+          this.log('a listener failed', err);
+        }
+      };
+      if (!l.primed || !prev) {
+        l.primed = true;
+        if (l.event === 'value') call(valueSnap(), null);
+        else if (l.event === 'child_added') {
+          for (let i = 0; i < now.rows.length; i++) {
+            call(new DataSnapshot(now.rows[i][0], now.rows[i][1]), prevKey(i));
+          }
+        }
+        continue;
+      }
+      switch (l.event) {
+        case 'value':
+          if (!deepEqual(prev.value, now.value)) call(valueSnap(), null);
+          break;
+        case 'child_removed': {
+          const keep = new Set(order);
+          for (const [k, v] of prev.rows) if (!keep.has(k)) call(new DataSnapshot(k, v), null);
+          break;
+        }
+        case 'child_added': {
+          const had = new Set(prev.rows.map((r) => r[0]));
+          now.rows.forEach(([k, v], i) => {
+            if (!had.has(k)) call(new DataSnapshot(k, v), prevKey(i));
+          });
+          break;
+        }
+        case 'child_changed': {
+          const had = new Map(prev.rows);
+          now.rows.forEach(([k, v], i) => {
+            const old = had.get(k);
+            if (old !== undefined && !deepEqual(old, v)) call(new DataSnapshot(k, v), prevKey(i));
+          });
+          break;
+        }
+      }
+    }
+  }
+
+  private refreshAround(ops: LocalOp[]): void {
+    for (const view of [...this.views.values()]) {
+      if (ops.some((op) => isPrefix(op.keys, view.keys) || isPrefix(view.keys, op.keys)))
+        this.refresh(view);
+    }
+  }
+
+  // Reads and writes
+
+  /** A complete view holding everything at `keys`: the same query, or an unfiltered one above. */
+  private cached(keys: string[], spec: QuerySpec): Json | undefined {
+    const exact = this.views.get(`${keys.join('/')}|${queryId(spec)}`);
+    if (exact?.complete) return this.visible(exact);
+    for (const view of this.views.values()) {
+      if (view.complete && !view.filtered && isPrefix(view.keys, keys)) {
+        return getIn(this.visible(view), keys, view.keys.length);
+      }
+    }
+    return undefined;
+  }
+
+  async read(keys: string[], spec: QuerySpec): Promise<DataSnapshot> {
+    const key = keys.length > 0 ? keys[keys.length - 1] : null;
+    let node = this.cached(keys, spec);
+    if (node === undefined) {
+      const reply = await this.request({ t: 'get', p: keys.join('/'), q: spec }, null);
+      if (reply.t === 'err')
+        throw new RealtimeError(reply.code ?? 'error', reply.message ?? 'read failed');
+      node = reply.v ?? null;
+    }
+    const { value, rows } = this.snapshotOf(spec, node);
+    return new DataSnapshot(key, value, spec.by ? rows.map((r) => r[0]) : null);
+  }
+
+  async write(keys: string[], kind: 'set' | 'update', value: unknown): Promise<void> {
+    let ops: LocalOp[];
+    let wire: unknown;
+    if (kind === 'set') {
+      const v = normalize(value);
+      ops = [{ keys, value: v }];
+      wire = v;
+    } else {
+      if (typeof value !== 'object' || value === null || Array.isArray(value))
+        throw new RealtimeError('invalid_value', 'update takes an object of paths');
+      const map: Record<string, Json> = {};
+      ops = Object.entries(value as Record<string, unknown>).map(([rel, v]) => {
+        const relKeys = parsePath(rel);
+        if (relKeys.length === 0)
+          throw new RealtimeError('invalid_path', 'an update path is empty');
+        const n = normalize(v);
+        map[relKeys.join('/')] = n;
+        return { keys: [...keys, ...relKeys], value: n };
+      });
+      for (const a of ops)
+        for (const b of ops)
+          if (a !== b && isPrefix(a.keys, b.keys))
+            throw new RealtimeError(
+              'invalid_path',
+              `"${a.keys.join('/')}" and "${b.keys.join('/')}" overlap`,
+            );
+      if (ops.length === 0) return;
+      wire = map;
+    }
+    const pending = this.request({ t: kind, p: keys.join('/'), v: wire, s: ++this.seq }, ops);
+    this.refreshAround(ops);
+    const reply = await pending;
+    this.refreshAround(ops);
+    if (reply.t === 'err')
+      throw new RealtimeError(reply.code ?? 'error', reply.message ?? 'write failed');
+  }
+
+  async transaction(
+    keys: string[],
+    update: (current: unknown) => unknown,
+  ): Promise<TransactionResult> {
+    const key = keys.length > 0 ? keys[keys.length - 1] : null;
+    let current: Json = (await this.read(keys, {})).raw;
+    for (let run = 0; run < MAX_TRANSACTION_RUNS; run++) {
+      const next = update(exportValue(current));
+      if (next === undefined) return { committed: false, snapshot: new DataSnapshot(key, current) };
+      const value = normalize(next);
+      const reply = await this.request(
+        { t: 'cas', p: keys.join('/'), e: current, v: value, s: ++this.seq },
+        null,
+      );
+      if (reply.t === 'err')
+        throw new RealtimeError(reply.code ?? 'error', reply.message ?? 'transaction failed');
+      if (reply.committed) return { committed: true, snapshot: new DataSnapshot(key, value) };
+      current = reply.v ?? null;
+    }
+    throw new RealtimeError('max_retries', 'the transaction kept meeting other writers');
+  }
+}

@@ -1,0 +1,30 @@
+/**
+ * Starts the local realtime service on a free loopback port, for client
+ * tests. The backend is loaded by address at run time so that the app's
+ * type check does not take in the backend's sources.
+ */
+export interface RealtimeTestServer {
+  wsUrl: string;
+  dataDir: string;
+  url(instance: 'main' | 'invite' | 'device' | 'review'): string;
+  signIdToken(uid: string, projectId?: string): Promise<string>;
+  realtime: {
+    get(instance: string, path: string): unknown;
+    set(instance: string, path: string, value: unknown): void;
+    update(instance: string, path: string, values: Record<string, unknown>): void;
+  };
+  /** A browser-shaped WebSocket class for clients running under Node. */
+  WebSocket: new (
+    url: string,
+  ) => WebSocket;
+  close(): Promise<void>;
+}
+
+export async function startRealtimeTestServer(dataDir?: string): Promise<RealtimeTestServer> {
+  const modulePath = new URL('../../../backend/src/realtime/testServer.ts', import.meta.url)
+    .pathname;
+  const mod = (await import(/* @vite-ignore */ modulePath)) as {
+    startRealtimeTestServer(dataDir?: string): Promise<RealtimeTestServer>;
+  };
+  return mod.startRealtimeTestServer(dataDir);
+}
