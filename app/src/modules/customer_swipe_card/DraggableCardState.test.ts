@@ -347,12 +347,14 @@ describe('slide by command', () => {
     expect(completions).toHaveLength(1);
   });
 
-  it('reports the direction of the last release that passed a threshold', () => {
+  it('reports no direction, even after a release that passed a threshold', () => {
     const { card, clock, completions } = setup();
-    card.configure({ ...card.configuration, slideTo: SlideDirection.up });
-    clock.advance(1);
+    dragBy(card, 0.6 * W);
+    card.panEnd();
     clock.runFrames();
-    expect(completions).toEqual([undefined]);
+    card.configure({ ...card.configuration, cardKey: 'next', slideTo: SlideDirection.up });
+    clock.runFrames();
+    expect(completions).toEqual([SlideDirection.right, undefined]);
   });
 
   it('takes over from a running spring-back', () => {

@@ -249,6 +249,9 @@ export class DraggableCardState {
 
   private slide(direction: SlideDirection): void {
     this.ensureAnchor();
+    // A commanded slide carries no decision of its own: whoever commanded it
+    // has decided already, and an earlier release's direction is stale.
+    this.slideOutDirection = undefined;
     this.dragStart = this.chooseRandomDragStart();
     const { width, height } = this.size();
     const end =

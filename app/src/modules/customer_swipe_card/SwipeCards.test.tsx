@@ -199,6 +199,26 @@ describe('a decision by command', () => {
     expect(engine.currentItemIndex).toBe(1);
   });
 
+  it('undo while a commanded card flies out brings the previous card back and decides nothing more', () => {
+    const { log, items, engine, clock, run } = setup(['a', 'b', 'c']);
+    dragFront(0.6 * W).release();
+    run();
+    act(() => items[1].like());
+    act(() => clock.advance(1));
+    act(() => clock.frame(16));
+    act(() => clock.frame(100));
+    act(() => engine.rewindMatch());
+    run();
+    expect(log).toEqual(['like a', 'changed b 1', 'like b']);
+    expect([items[0].decision, items[1].decision]).toEqual([
+      Decision.undecided,
+      Decision.undecided,
+    ]);
+    expect(engine.currentItemIndex).toBe(0);
+    expect(frontContent()).toBe('a');
+    expect(offsetOf(frontCard())).toEqual([0, 0]);
+  });
+
   it('with one item left there is no back card; after it the stack finishes once and is empty', () => {
     const { log, items, run, view } = setup(['a']);
     expect(view.container.querySelector('[data-back-card]')).toBeNull();

@@ -1,0 +1,191 @@
+// Benchmark of the card stack in Chromium: scripted touch drags that slide
+// cards out, recorded in a performance trace. Reports the main thread's time
+// per drag event (the pointer and touch dispatches with their handlers), the
+// time per animation frame, layouts during the drags, and long tasks.
+// Goal: under 4 ms per drag event and no task over 50 ms.
+//
+//   npm run bench:cards -w app [-- --cpu 4 --drags 12]
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import { parseArgs } from 'node:util';
+import { chromium } from 'playwright-core';
+import { buildCardsDemo } from './cards-demo.mjs';
+
+const { values } = parseArgs({
+  options: {
+    cpu: { type: 'string', default: '1,4' },
+    drags: { type: 'string', default: '12' },
+    moves: { type: 'string', default: '40' },
+  },
+});
+const cpuRates = values.cpu.split(',').map(Number);
+const drags = Number(values.drags);
+const moves = Number(values.moves);
+const ORIGIN = 'http://cards.test';
+const EVENT_GOAL_MS = 4;
+const LONG_TASK_MS = 50;
+
+function findChromium() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+}
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function run(browser, demo, cpuRate) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 839 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await page.route(`${ORIGIN}/**`, (route) => {
+    const { pathname } = new URL(route.request().url());
+    if (pathname === '/demo.js')
+      return route.fulfill({ body: demo.js, contentType: 'text/javascript' });
+    if (pathname === '/demo.css') return route.fulfill({ body: demo.css, contentType: 'text/css' });
+    return route.fulfill({ body: demo.html, contentType: 'text/html' });
+  });
+  await page.goto(`${ORIGIN}/`);
+  const card = page.locator('[data-front-card] [data-card]');
+  await card.waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+
+  const drag = async (index) => {
+    if (await page.getByRole('button', { name: 'Reload' }).isVisible()) {
+      await page.getByRole('button', { name: 'Reload' }).tap();
+      await card.waitFor();
+    }
+    const box = await card.boundingBox();
+    const from = { x: box.x + box.width / 2, y: box.y + box.height * (index % 2 ? 0.3 : 0.7) };
+    const reach = box.width * 0.8 * (index % 2 ? 1 : -1);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let i = 1; i <= moves; i++) {
+      const point = { x: from.x + (reach * i) / moves, y: from.y + (i % 7) - 3 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+      await sleep(8);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await sleep(650);
+  };
+
+  await drag(0);
+  await browser.startTracing(page, {
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'disabled-by-default-devtools.timeline.frame',
+      'toplevel',
+    ],
+  });
+  for (let i = 1; i <= drags; i++) await drag(i);
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+  await context.close();
+  return summarise(trace.traceEvents ?? trace);
+}
+
+function summarise(events) {
+  // The renderer's main thread is the one that dispatched the pointer events.
+  const dispatches = events.filter(
+    (e) =>
+      e.name === 'EventDispatch' &&
+      e.ph === 'X' &&
+      /^(pointer|touch)move$/.test(e.args?.data?.type),
+  );
+  if (dispatches.length === 0) throw new Error('The trace holds no drag events');
+  const main = `${dispatches[0].pid}:${dispatches[0].tid}`;
+  const onMain = (e) => `${e.pid}:${e.tid}` === main && e.ph === 'X';
+  const ms = (e) => (e.dur ?? 0) / 1000;
+
+  // Script run inside a dispatch: the listeners' function calls.
+  const calls = events
+    .filter((e) => (e.name === 'FunctionCall' || e.name === 'V8.Execute') && onMain(e))
+    .sort((a, b) => a.ts - b.ts);
+  const scriptWithin = (d) => {
+    let total = 0;
+    let end = d.ts;
+    for (const c of calls) {
+      if (c.ts < d.ts || c.ts < end) continue;
+      if (c.ts > d.ts + d.dur) break;
+      total += ms(c);
+      end = c.ts + c.dur;
+    }
+    return total;
+  };
+  // One finger move is one touchmove and one pointermove dispatch; add them up per move.
+  const perMove = [];
+  const scriptPerMove = [];
+  let last = null;
+  for (const e of dispatches.filter(onMain).sort((a, b) => a.ts - b.ts)) {
+    const type = e.args.data.type;
+    if (type === 'touchmove' || last === null || last.type === 'pointermove') {
+      last = { type, ms: 0, script: { ms: 0 } };
+      perMove.push(last);
+      scriptPerMove.push(last.script);
+    }
+    last.ms += ms(e);
+    last.script.ms += scriptWithin(e);
+    last.type = type;
+  }
+  const frames = events.filter((e) => e.name === 'FireAnimationFrame' && onMain(e)).map(ms);
+  const layouts = events.filter((e) => e.name === 'Layout' && onMain(e)).length;
+  const tasks = events
+    .filter(
+      (e) => (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && onMain(e),
+    )
+    .map(ms);
+  const stats = (list) => {
+    const sorted = [...list.map((x) => (typeof x === 'number' ? x : x.ms))].sort((a, b) => a - b);
+    const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+    const mean = sorted.reduce((n, x) => n + x, 0) / (sorted.length || 1);
+    return { count: sorted.length, mean, p95: at(0.95), max: sorted.at(-1) ?? 0 };
+  };
+  return {
+    moves: stats(perMove),
+    script: stats(scriptPerMove),
+    frames: stats(frames),
+    layouts,
+    longTasks: tasks.filter((t) => t > LONG_TASK_MS).length,
+    longestTask: Math.max(0, ...tasks),
+  };
+}
+
+const f = (n) => n.toFixed(3);
+const demo = await buildCardsDemo();
+const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+let ok = true;
+try {
+  console.log(`card stack: ${drags} drags of ${moves} touch moves, each sliding a card out`);
+  for (const rate of cpuRates) {
+    const r = await run(browser, demo, rate);
+    const pass = r.moves.p95 < EVENT_GOAL_MS && r.longTasks === 0;
+    ok &&= pass;
+    console.log(`\nCPU ${rate}x slower ${pass ? '(goal met)' : '(GOAL MISSED)'}`);
+    console.log(
+      `  per drag event, dispatch  n=${r.moves.count}  mean ${f(r.moves.mean)} ms  p95 ${f(r.moves.p95)} ms  max ${f(r.moves.max)} ms`,
+    );
+    console.log(
+      `  per drag event, script    n=${r.script.count}  mean ${f(r.script.mean)} ms  p95 ${f(r.script.p95)} ms  max ${f(r.script.max)} ms`,
+    );
+    console.log(
+      `  per frame (rAF)           n=${r.frames.count}  mean ${f(r.frames.mean)} ms  p95 ${f(r.frames.p95)} ms  max ${f(r.frames.max)} ms`,
+    );
+    console.log(`  layouts during the drags: ${r.layouts}`);
+    console.log(
+      `  tasks over ${LONG_TASK_MS} ms: ${r.longTasks}  (longest task ${f(r.longestTask)} ms)`,
+    );
+  }
+} finally {
+  await browser.close();
+}
+process.exitCode = ok ? 0 : 1;

@@ -1,0 +1,1 @@
+export function buildCardsDemo(): Promise<{ html: string; js: string; css: string }>;
