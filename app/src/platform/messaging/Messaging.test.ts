@@ -173,6 +173,13 @@ describe('messages', () => {
     expect(opened.map((m) => m.data.userID)).toEqual(['u-lou']);
   });
 
+  it('settles topic requests still waiting when the token is deleted before anybody signed in', async () => {
+    const { messaging } = client(() => null);
+    const waiting = messaging.subscribeToTopic('global');
+    await messaging.deleteToken();
+    await expect(waiting).resolves.toBeUndefined();
+  });
+
   it('gets nothing more once its token is deleted', async () => {
     const { messaging } = client('u-max');
     await messaging.subscribeToTopic('global-u-max');

@@ -154,13 +154,20 @@ export class LocalMessaging implements MessagingFacade {
   async deleteToken(): Promise<void> {
     if (this.ready) {
       try {
-        await this.request({ op: 'deleteToken' });
+        await Promise.race([
+          this.request({ op: 'deleteToken' }),
+          new Promise((r) => setTimeout(r, 5000)),
+        ]);
       } catch {
         // The server forgets the device when the socket goes; nothing to undo here.
       }
     }
     this.o.storage?.removeItem(TOKEN_KEY);
+    this.memoryToken = null;
     this.topics.clear();
+    // Topic requests still waiting belong to the forgotten installation: they are moot, not failed.
+    for (const pending of this.requests.values()) pending.resolve();
+    this.requests.clear();
     this.disconnect();
     this.stopped = false;
   }
