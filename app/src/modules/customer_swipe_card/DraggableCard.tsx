@@ -22,7 +22,7 @@ export interface DraggableCardProps extends DraggableCardConfig {
  * How far a pointer travels before a press becomes a drag, as the platform
  * does it: a press that moves less stays a tap, so the content still gets it.
  */
-export function panSlop(pointerType: string): number {
+function panSlop(pointerType: string): number {
   return pointerType === 'mouse' ? 3 : 8;
 }
 
@@ -192,13 +192,18 @@ function attachPointer(element: HTMLElement, card: DraggableCardState): () => vo
     event.preventDefault();
   };
 
+  // A mouse drag must not start the browser's own drag of an image or link inside the card.
+  const onNativeDrag = (event: DragEvent) => event.preventDefault();
+
   element.addEventListener('pointerdown', onDown);
+  element.addEventListener('dragstart', onNativeDrag);
   element.addEventListener('click', onClick, true);
   window.addEventListener('pointermove', onMove);
   window.addEventListener('pointerup', onUp);
   window.addEventListener('pointercancel', onCancel);
   return () => {
     element.removeEventListener('pointerdown', onDown);
+    element.removeEventListener('dragstart', onNativeDrag);
     element.removeEventListener('click', onClick, true);
     window.removeEventListener('pointermove', onMove);
     window.removeEventListener('pointerup', onUp);

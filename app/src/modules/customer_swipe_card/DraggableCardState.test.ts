@@ -292,6 +292,14 @@ describe('measuring', () => {
     card.remeasure();
     expect(card.anchorBounds).toEqual({ left: 0, top: 100, right: 360, bottom: 500 });
   });
+
+  it('a gesture measures again, so a card that moved since tilts about its present box', () => {
+    const { card, box } = setup();
+    Object.assign(box, { top: -150 });
+    dragBy(card, W, 0, { dx: 170, dy: 150 });
+    expect((card.rotation() * 180) / Math.PI).toBeCloseTo(-22.5, 9);
+    expect(card.rotationOrigin()).toEqual({ dx: 150, dy: 300 });
+  });
 });
 
 describe('slide by command', () => {

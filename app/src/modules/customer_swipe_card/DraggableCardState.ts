@@ -339,9 +339,13 @@ export class DraggableCardState {
     this.host.paint();
   }
 
-  /** A gesture that comes before the first measure measures at once: the tilt needs the box. */
+  /**
+   * A gesture measures the card's box first. The tilt's pivot and sign come
+   * from it, and a box taken while the screen around the card was still
+   * moving in (a route transition) would be stale; measuring once per
+   * gesture keeps the frames themselves free of layout reads.
+   */
   private ensureAnchor(): void {
-    if (this.isAnchorInitialized) return;
     if (this.anchorTimer !== null) this.clock.clearTimeout(this.anchorTimer);
     this.anchorTimer = null;
     this.initAnchor();

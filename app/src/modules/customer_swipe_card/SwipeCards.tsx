@@ -27,14 +27,12 @@ const BACK_CARD_MIN_SCALE = 0.9;
 const BACK_CARD_GROWTH_PX = 100;
 
 /** The back card's scale for the front card's distance from its place. */
-export function backCardScaleFor(distance: number): number {
+function backCardScaleFor(distance: number): number {
   return BACK_CARD_MIN_SCALE + Math.min(Math.max((distance / BACK_CARD_GROWTH_PX) * 0.1, 0), 0.1);
 }
 
 /** The front card's slide-out for the current item's decision. */
-export function desiredSlideOutDirection(
-  decision: Decision | undefined,
-): SlideDirection | undefined {
+function desiredSlideOutDirection(decision: Decision | undefined): SlideDirection | undefined {
   switch (decision) {
     case Decision.nope:
       return SlideDirection.left;
