@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { adsPlugin } from './ads/plugin.js';
 import { analyticsPlugin } from './analytics/plugin.js';
 import { authServices } from './auth/index.js';
 import { documentsPlugin } from './documents/plugin.js';
@@ -32,6 +33,7 @@ export const services: ServiceEntry[] = [
   { name: 'photo-host', prefix: '/photos', plugin: photoHostPlugin },
   { name: 'face-audio', prefix: '/face-audio', plugin: faceAudioPlugin },
   { name: 'face-verification', prefix: '/face-verification', plugin: faceVerificationPlugin },
+  { name: 'ads', prefix: '/ads', plugin: adsPlugin },
   ...authServices(),
   { name: 'documents', prefix: '/documents', plugin: documentsPlugin },
   { name: 'triggers', prefix: '/triggers', plugin: triggersPlugin },

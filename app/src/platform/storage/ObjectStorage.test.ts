@@ -1,27 +1,22 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type LocalServer, startLocalServices } from './localServices.testing';
 import { ObjectStorageError, PresignedObjectStorage } from './ObjectStorage';
 
-/** The local services, started on a free loopback port for this file. */
-interface LocalServer {
-  baseUrl: string;
-  app: { ctx: { tokens: { signIdToken(project: string, uid: string): Promise<string> } } };
-  close(): Promise<void>;
-}
-
 let server: LocalServer;
-let services: unknown[];
 
 beforeAll(async () => {
-  // Imported by address so the app's type check stays out of the backend.
-  const backend = new URL('../../../../backend/src/', import.meta.url).href;
-  const { startTestServer } = await import(/* @vite-ignore */ `${backend}testing/startServer.ts`);
-  const store = await import(/* @vite-ignore */ `${backend}object_store/plugin.ts`);
-  services = [
-    { name: 'object-store', prefix: '/s3', plugin: store.objectStorePlugin },
-    { name: 'photos', prefix: '/photos', plugin: store.photoHostPlugin },
-  ];
-  server = await startTestServer({ services });
+  server = await startLocalServices(
+    (m) => [
+      {
+        name: 'object-store',
+        prefix: '/s3',
+        plugin: m['object_store/plugin.ts'].objectStorePlugin,
+      },
+      { name: 'photos', prefix: '/photos', plugin: m['object_store/plugin.ts'].photoHostPlugin },
+    ],
+    ['object_store/plugin.ts'],
+  );
 });
 
 afterAll(async () => {
