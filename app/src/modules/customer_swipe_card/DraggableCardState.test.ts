@@ -412,6 +412,15 @@ describe('re-configuration', () => {
     expect(card.cardOffset).toEqual({ dx: 0, dy: 0 });
   });
 
+  it('new content before a requested slide has started is not sent out', () => {
+    const { card, clock, completions } = setup({ cardKey: 'a' });
+    card.configure({ ...card.configuration, slideTo: SlideDirection.left });
+    card.configure({ ...card.configuration, cardKey: 'b', slideTo: undefined });
+    clock.runFrames();
+    expect(card.cardOffset).toEqual({ dx: 0, dy: 0 });
+    expect(completions).toEqual([]);
+  });
+
   it('new content during a spring-back stops the swing', () => {
     const { card, clock } = setup({ cardKey: 'a' });
     dragBy(card, 0.3 * W);

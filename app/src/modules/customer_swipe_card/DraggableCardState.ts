@@ -168,6 +168,9 @@ export class DraggableCardState {
    * decision it carries is reported for the content that was dragged.
    */
   private showNewContent(): void {
+    // A slide asked for the previous content is not the new content's.
+    if (this.slideTimer !== null) this.clock.clearTimeout(this.slideTimer);
+    this.slideTimer = null;
     if (this.slideOutAnimation.isAnimating) {
       this.slideOutAnimation.stop();
       this.onSlideOutComplete();
