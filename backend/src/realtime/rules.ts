@@ -35,6 +35,9 @@ const unchanged = (c: RuleContext) => deepEqual(c.data, c.newData);
 const field = (v: Json, key: string): Json => (isObject(v) ? (v[key] ?? null) : null);
 const isNum = (v: Json) => typeof v === 'number';
 
+const isNewHead = (v: Json) =>
+  field(v, 'lastMessage') === '' && field(v, 'unreadMessages') === 0 && field(v, 'isChated') === 0;
+
 /** A swipe entry: written and removed only by the actor it is keyed by; its owner may remove it. */
 const swipeEntry: Rule['write'] = (c) =>
   c.uid !== null && (c.uid === c.params.actor || (c.uid === c.params.owner && c.newData === null));
@@ -79,14 +82,16 @@ export const RULES: Record<RealtimeInstance, Rule[]> = {
     {
       path: 'Messages/$owner/metaData/$peer',
       read: owner('peer'),
-      // The peer creates the head when absent (empty, unread 0) and removes it when unpairing.
+      // The peer creates the head of a new match (empty, unread 0) and removes it when
+      // unpairing. Both users may create the pair's heads at once, so a head still in
+      // the match state may be written again with a new one.
       write: (c) =>
         c.uid !== null &&
         c.uid === c.params.peer &&
         (c.newData === null ||
-          (c.data === null &&
-            field(c.newData, 'lastMessage') === '' &&
-            field(c.newData, 'unreadMessages') === 0)),
+          (isNewHead(c.newData) &&
+            (c.data === null ||
+              (field(c.data, 'isChated') === 0 && field(c.data, 'lastMessage') === '')))),
     },
     {
       path: 'Messages/$owner/listMessages/$peer',
