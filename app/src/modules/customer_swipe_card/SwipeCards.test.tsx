@@ -228,6 +228,22 @@ describe('a decision by command', () => {
     expect(view.container.querySelector('[data-front-card]')).toBeNull();
   });
 
+  it('a new engine given after the stack finished shows its first cards at their place', () => {
+    const { log, run, rerender, makeItems } = setup(['a']);
+    dragFront(0.6 * W).release();
+    run();
+    expect(log).toEqual(['like a', 'finished']);
+    const fresh = makeItems(['x', 'y']);
+    act(() => rerender({ matchEngine: new MatchEngine(fresh) }));
+    run();
+    expect(frontContent()).toBe('x');
+    expect(backContent()).toBe('y');
+    expect(offsetOf(frontCard())).toEqual([0, 0]);
+    dragFront(-0.6 * W).release();
+    run();
+    expect(log).toEqual(['like a', 'finished', 'nope x', 'changed y 1']);
+  });
+
   it('undo brings the last card back to the front, undecided and at its place', () => {
     const { engine, items, run } = setup(['a', 'b', 'c']);
     dragFront(0.6 * W).release();
