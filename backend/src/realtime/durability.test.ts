@@ -63,7 +63,10 @@ describe('durability', () => {
 
       const second = await serve(dataDir);
       const d = await WireClient.open(second.url, second.token, 'durable-client-1');
-      const list = (await d.request({ t: 'get', p: 'Messages/durable-user/listMessages/p' })) as {
+      const list = (await d.request({
+        t: 'get',
+        p: 'Messages/durable-user/listMessages/p',
+      })) as unknown as {
         v: Record<string, { date: number }>;
       };
       expect(Object.keys(list.v)).toHaveLength(200);
