@@ -87,7 +87,8 @@ test.describe('card stack', () => {
     );
     await expect(frontCard(page)).toContainText('Ada, 27');
     await expect(page.getByRole('listitem')).toHaveCount(0);
-    expect(await cardBox(page)).toEqual(box);
+    // The elastic curve crosses its rest place on the way; wait for it to settle there.
+    await expect.poll(() => cardBox(page)).toEqual(box);
 
     await frontCard(page).getByRole('button').tap();
     await expect(page.getByText('Opened Ada')).toBeVisible();
