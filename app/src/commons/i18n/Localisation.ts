@@ -71,6 +71,22 @@ export const fetchTable: TableLoader = async (language) => {
 };
 
 let activeLanguage: SupportedLanguage = fallbackLanguage;
+let fontRequested = false;
+
+/**
+ * Starts loading the declarations of the app font, VelamoPrimaryFont, as a
+ * style sheet of its own: the first screen is drawn at once with a fallback
+ * face and swaps to the app font when its files arrive, and each script's
+ * file is only fetched once a text in that script is shown.
+ */
+export function loadPrimaryFont(): void {
+  if (fontRequested) return;
+  fontRequested = true;
+  import('./VelamoPrimaryFont.css').catch((error: unknown) => {
+    fontRequested = false;
+    console.warn('The app font could not be loaded:', error);
+  });
+}
 
 /**
  * Loads the device language's table (English when the device language is not
@@ -83,6 +99,7 @@ export async function initLocalisation(
   deviceLanguage: string | undefined = globalThis.navigator?.language,
   load: TableLoader = fetchTable,
 ): Promise<SupportedLanguage> {
+  loadPrimaryFont();
   let language = pickLanguage(deviceLanguage);
   let table: TranslationTable;
   try {
