@@ -10,6 +10,7 @@ import { messagingPlugin } from './messaging/plugin.js';
 import { objectStorePlugin, photoHostPlugin } from './object_store/plugin.js';
 import { realtimeService } from './realtime/plugin.js';
 import { remoteConfigPlugin } from './remote_config/plugin.js';
+import { seedPlugin } from './seed/plugin.js';
 import { triggersPlugin } from './triggers/plugin.js';
 import { userServicePlugin } from './user_service/plugin.js';
 
@@ -34,6 +35,7 @@ export const services: ServiceEntry[] = [
   { name: 'face-audio', prefix: '/face-audio', plugin: faceAudioPlugin },
   { name: 'face-verification', prefix: '/face-verification', plugin: faceVerificationPlugin },
   { name: 'ads', prefix: '/ads', plugin: adsPlugin },
+  { name: 'seed', prefix: '/web', plugin: seedPlugin() },
   ...authServices(),
   { name: 'documents', prefix: '/documents', plugin: documentsPlugin },
   { name: 'triggers', prefix: '/triggers', plugin: triggersPlugin },

@@ -243,6 +243,7 @@ describe('the photo host', () => {
     await upload('u3', 'users_photos/u3/1.jpg', portrait);
     const first = await readBack('users_photos/u3/1.jpg');
     const etag = first.headers.get('etag') as string;
+    await first.arrayBuffer();
     const again = await fetch(`${server.baseUrl}/photos/users_photos/u3/1.jpg`, {
       headers: { 'if-none-match': etag },
     });
