@@ -10,6 +10,7 @@ class FakeMedia extends EventTarget {
   paused = true;
   ended = false;
   preload = '';
+  readyState = 4;
   failNextPlay: Error | null = null;
   load = vi.fn(() => {
     this.ended = false;

@@ -43,6 +43,7 @@ export type MediaLike = Pick<
   | 'paused'
   | 'ended'
   | 'preload'
+  | 'readyState'
   | 'addEventListener'
   | 'removeEventListener'
   | 'removeAttribute'
@@ -85,6 +86,26 @@ class Emitter<T> {
   clear(): void {
     this.listeners.clear();
   }
+}
+
+function metadataOf(el: MediaLike, timeoutMs = 15_000): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const done = () => {
+      clearTimeout(timer);
+      el.removeEventListener('loadedmetadata', done);
+      el.removeEventListener('error', failed);
+      resolve();
+    };
+    const failed = () => {
+      clearTimeout(timer);
+      el.removeEventListener('loadedmetadata', done);
+      el.removeEventListener('error', failed);
+      reject(new Error('The audio could not be loaded.'));
+    };
+    const timer = setTimeout(done, timeoutMs);
+    el.addEventListener('loadedmetadata', done);
+    el.addEventListener('error', failed);
+  });
 }
 
 class MediaPlayer implements AudioPlayer {
@@ -210,6 +231,8 @@ class MediaPlayer implements AudioPlayer {
   async play(source: AudioSource, options?: { positionMs?: number }) {
     const el = await this.load(source);
     const from = Math.max(0, options?.positionMs ?? 0) / 1000;
+    // A position set before the length is known is lost by some browsers: wait for it.
+    if (from > 0 && el.readyState < 1) await metadataOf(el);
     if (el.currentTime !== from) el.currentTime = from;
     await el.play();
     this.setState('playing');

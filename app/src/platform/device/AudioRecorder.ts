@@ -185,6 +185,11 @@ class MediaRecorderAudio implements AudioRecorder {
       const analyser = context.createAnalyser();
       analyser.fftSize = 2048;
       context.createMediaStreamSource(stream).connect(analyser);
+      // Chromium renders only nodes that lead to the output; a silent gain keeps the meter fed.
+      const mute = context.createGain();
+      mute.gain.value = 0;
+      analyser.connect(mute).connect(context.destination);
+      void context.resume().catch(() => undefined);
       this.audioContext = context;
       this.analyser = analyser;
       this.samples = new Float32Array(analyser.fftSize);

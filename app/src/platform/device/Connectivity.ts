@@ -27,12 +27,14 @@ export function kindsOf(
   }
 }
 
-const plugin = () => import('@capacitor/network').then((m) => m.Network);
+// Resolve to the module, never to the plugin itself: a plugin proxy answers every
+// property, "then" included, so a promise resolved with it never settles.
+const load = () => import('@capacitor/network');
 
 export const capacitorConnectivity: ConnectivityFacade = {
   async checkConnectivity() {
     try {
-      return kindsOf(await (await plugin()).getStatus());
+      return kindsOf(await (await load()).Network.getStatus());
     } catch {
       return ['none'];
     }
@@ -40,9 +42,9 @@ export const capacitorConnectivity: ConnectivityFacade = {
   onConnectivityChanged(listener) {
     let removed = false;
     let remove: (() => void) | null = null;
-    void plugin()
-      .then((network) =>
-        network.addListener('networkStatusChange', (status) => {
+    void load()
+      .then(({ Network }) =>
+        Network.addListener('networkStatusChange', (status) => {
           if (!removed) listener(kindsOf(status));
         }),
       )

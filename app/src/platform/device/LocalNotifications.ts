@@ -173,14 +173,15 @@ export function createWebNotifications(deps: WebDeps = browserDeps): LocalNotifi
 
 /** Android: the official plugin, its channel and its tray. */
 function createNativeNotifications(): LocalNotificationsFacade {
-  const plugin = () => import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
+  // The module, never the plugin proxy: a promise resolved with the proxy never settles.
+  const load = () => import('@capacitor/local-notifications');
   let smallIcon: string | undefined;
   let channelId: string | undefined;
   return {
     async createChannel(channel) {
       try {
         channelId = channel.id;
-        await (await plugin()).createChannel({
+        await (await load()).LocalNotifications.createChannel({
           id: channel.id,
           name: channel.name,
           description: channel.description,
@@ -196,7 +197,7 @@ function createNativeNotifications(): LocalNotificationsFacade {
     async initialize(options) {
       try {
         smallIcon = options.smallIcon;
-        const p = await plugin();
+        const p = (await load()).LocalNotifications;
         await p.removeAllListeners();
         await p.addListener('localNotificationActionPerformed', (action) => {
           if (action.actionId !== 'tap') return;
@@ -212,7 +213,7 @@ function createNativeNotifications(): LocalNotificationsFacade {
       try {
         // Android ids are 32-bit integers.
         const id = n.id | 0;
-        await (await plugin()).schedule({
+        await (await load()).LocalNotifications.schedule({
           notifications: [
             {
               id,
@@ -232,7 +233,7 @@ function createNativeNotifications(): LocalNotificationsFacade {
     },
     async cancel(id) {
       try {
-        const p = await plugin();
+        const p = (await load()).LocalNotifications;
         await p.cancel({ notifications: [{ id: id | 0 }] });
         await p.removeDeliveredNotifications({
           notifications: [{ id: id | 0, title: '', body: '' }],
@@ -243,7 +244,7 @@ function createNativeNotifications(): LocalNotificationsFacade {
     },
     async cancelAll() {
       try {
-        await (await plugin()).removeAllDeliveredNotifications();
+        await (await load()).LocalNotifications.removeAllDeliveredNotifications();
       } catch {
         // nothing to clear
       }

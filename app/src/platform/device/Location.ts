@@ -47,7 +47,9 @@ export function fromPluginState(state: string | undefined): PermissionStatus {
   }
 }
 
-const plugin = () => import('@capacitor/geolocation').then((m) => m.Geolocation);
+// Resolve to the module, never to the plugin itself: a plugin proxy answers every
+// property, "then" included, so a promise resolved with it never settles.
+const load = () => import('@capacitor/geolocation');
 
 function toLocationError(error: unknown): LocationError {
   if (error instanceof LocationError) return error;
@@ -71,7 +73,7 @@ export const capacitorLocation: LocationFacade = {
         const state = await navigator.permissions.query({ name: 'geolocation' });
         return fromBrowserState(state.state);
       }
-      const { location } = await (await plugin()).checkPermissions();
+      const { location } = await (await load()).Geolocation.checkPermissions();
       return fromPluginState(location);
     } catch {
       return 'denied';
@@ -80,7 +82,7 @@ export const capacitorLocation: LocationFacade = {
   async requestPermission() {
     try {
       if (Capacitor.isNativePlatform()) {
-        const { location } = await (await plugin()).requestPermissions({
+        const { location } = await (await load()).Geolocation.requestPermissions({
           permissions: ['location'],
         });
         return fromPluginState(location);
@@ -94,7 +96,7 @@ export const capacitorLocation: LocationFacade = {
   },
   async currentPosition(options) {
     try {
-      const position = await (await plugin()).getCurrentPosition({
+      const position = await (await load()).Geolocation.getCurrentPosition({
         enableHighAccuracy: false,
         timeout: options?.timeoutMs ?? 15_000,
         maximumAge: 0,
