@@ -201,6 +201,28 @@ test.describe('storage boxes', () => {
       .toBe(42);
   });
 
+  test('a worker opens the same box and its deletion reaches the page; its files too', async ({
+    page,
+  }) => {
+    await openPage(page);
+    await page.evaluate(async () => {
+      const box = await window.device.Boxes.openBox('cachedImagesV2');
+      await box.putAll({ old: 1, fresh: 2 });
+    });
+    const fromWorker = await page.evaluate(() =>
+      window.device.runWorker({ box: 'cachedImagesV2', key: 'old', file: '/tmp/old.jpg' }),
+    );
+    expect(fromWorker).toEqual({ had: 1, wrote: true });
+    await expect
+      .poll(() => page.evaluate(() => window.device.Boxes.box('cachedImagesV2').keys))
+      .toEqual(['fresh']);
+    expect(
+      await page.evaluate(async () =>
+        Array.from((await window.device.Files.current.read('/tmp/old.jpg')) ?? []),
+      ),
+    ).toEqual([7, 7, 7]);
+  });
+
   test('preferences keep a list of texts across a reload', async ({ page }) => {
     await openPage(page);
     await page.evaluate(() =>

@@ -19,7 +19,24 @@ import { PhotoLibrary } from '../PhotoLibrary';
 import { Share } from '../Share';
 import { UrlLauncher } from '../UrlLauncher';
 
+/** Runs the worker once: it deletes `key` from `box` and writes `file`. */
+function runWorker(message: { box: string; key: string; file: string }): Promise<unknown> {
+  return new Promise((resolve) => {
+    const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (e) => {
+      worker.terminate();
+      resolve(e.data);
+    };
+    worker.onerror = (e) => {
+      worker.terminate();
+      resolve({ error: e.message });
+    };
+    worker.postMessage(message);
+  });
+}
+
 const device = {
+  runWorker,
   AudioPlayers,
   AudioRecorders,
   VOICE_RECORD_CONFIG,
