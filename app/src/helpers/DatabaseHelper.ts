@@ -7,7 +7,7 @@ import { settings } from '../settings';
 import { BasicUserDataHelper } from './BasicUserDataHelper';
 import { LogHelper } from './LogHelper';
 
-type Instance = 'main' | 'invite' | 'device' | 'review';
+export type Instance = 'main' | 'invite' | 'device' | 'review';
 
 /** How the handles are made; the defaults are the build's settings and the main project's account. */
 export interface DatabaseOptions {
@@ -81,6 +81,27 @@ export class DatabaseHelper {
   /** Replaces how handles are made (local services in tests); takes effect for handles made afterwards. */
   static configure(next: Partial<DatabaseOptions>): void {
     options = { ...current(), ...next };
+  }
+
+  /**
+   * Puts ready-made clients in place of handles, leaving the ones they
+   * replace open (several accounts' connections side by side in tests).
+   */
+  static replace(handles: Partial<Record<Instance, RealtimeClient>>): void {
+    for (const [instance, db] of Object.entries(handles) as [Instance, RealtimeClient][])
+      clients.set(instance, db);
+  }
+
+  /** A new client of one instance, made as the handles are made; the caller closes it. */
+  static createClient(instance: Instance, getIdToken?: IdTokenProvider): RealtimeClient {
+    const o = current();
+    return new RealtimeClient({
+      url: o.urls[instance],
+      getIdToken: getIdToken ?? o.getIdToken,
+      WebSocket: o.WebSocket,
+      log: (message, error) =>
+        LogHelper.logDebug(`[realtime ${instance}] ${message} ${error ?? ''}`),
+    });
   }
 
   /** Closes the handles made so far and forgets the options; the next use starts over. */
