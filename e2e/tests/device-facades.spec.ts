@@ -293,6 +293,7 @@ test.describe('microphone and playback', () => {
       const allowed = await recorder.hasPermission();
       const path = `${await Files.current.temporaryDirectory()}/recording.m4a`;
       await recorder.start(VOICE_RECORD_CONFIG, path);
+      const started = performance.now();
       const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
       // The fake microphone beeps now and then: watch the meter for a while.
       let loudest = -160;
@@ -302,22 +303,26 @@ test.describe('microphone and playback', () => {
       }
       const levels = { current: loudest, max: recorder.amplitude().max };
       await recorder.pause();
+      const paused = performance.now();
       const pausedAt = recorder.elapsedMs();
       await wait(1000);
       const stillAt = recorder.elapsedMs();
       await recorder.resume();
+      const resumed = performance.now();
       await wait(800);
+      const stopped = performance.now();
       const result = await recorder.stop();
       const size = await Files.current.size(path);
-      return { allowed, levels, pausedAt, stillAt, result, size };
+      const recordedWallMs = paused - started + (stopped - resumed);
+      return { allowed, levels, pausedAt, stillAt, result, size, recordedWallMs };
     });
     expect(take.allowed).toBe(true);
     expect(take.levels.current).toBeGreaterThan(-160);
     expect(take.stillAt).toBe(take.pausedAt);
     expect(take.result.path).toBe('/tmp/recording.m4a');
     expect(take.result.mimeType).toMatch(/^audio\/mp4/);
-    expect(take.result.durationMs).toBeGreaterThan(1800);
-    expect(take.result.durationMs).toBeLessThan(2600);
+    // The length is the wall time spent recording, the second of pause left out.
+    expect(Math.abs(take.result.durationMs - take.recordedWallMs)).toBeLessThan(250);
     expect(take.size).toBe(take.result.bytes);
     expect(take.size).toBeGreaterThan(1000);
 
@@ -533,6 +538,7 @@ test.describe('photo library', () => {
         { read: 0, total: 3 },
         { read: 1, total: 3 },
         { read: 2, total: 3 },
+        { read: 3, total: 3 },
       ],
     });
   });

@@ -98,12 +98,16 @@ export const browserPhotoLibrary: PhotoLibraryFacade = {
       const picked: PickedImage[] = [];
       const candidates = files.filter((f) => !f.type || f.type.startsWith('image/'));
       onProgress?.({ read: 0, total: candidates.length });
-      for (const [i, file] of candidates.entries()) {
+      let read = 0;
+      for (const file of candidates) {
         if (picked.length >= limit) break;
         const image = await toPickedImage(file);
         if (image) picked.push(image);
-        onProgress?.({ read: i + 1, total: candidates.length });
+        onProgress?.({ read: ++read, total: candidates.length });
       }
+      // Stopping early at the limit still ends the progress at its total.
+      if (read < candidates.length)
+        onProgress?.({ read: candidates.length, total: candidates.length });
       return picked;
     } catch {
       return [];
