@@ -213,10 +213,22 @@ function ctx(
   uid: string | null,
   params: Record<string, string>,
   data: Json,
-  newData: Json,
+  newData: Json | (() => Json),
   get: Get,
 ): RuleContext {
-  return { uid, params, data, newData, root: (path) => get(path.split('/')) };
+  // The new value of a node above the written one is built only when a rule looks at it:
+  // copying a large parent on every write would make writes slow as the tree grows.
+  let made: { v: Json } | null = typeof newData === 'function' ? null : { v: newData };
+  return {
+    uid,
+    params,
+    data,
+    get newData(): Json {
+      made ??= { v: (newData as () => Json)() };
+      return made.v;
+    },
+    root: (path) => get(path.split('/')),
+  };
 }
 
 /** Whether a caller may read `keys` (and all below it). */
@@ -266,13 +278,16 @@ export function canWrite(
     if (!params) continue;
     if (rule.write === 'ignore') return 'ignore';
     if (granted) continue;
-    const at = keys.slice(0, pattern.length);
-    const data = get(at);
+    const data = get(keys.slice(0, pattern.length));
     const newData =
-      pattern.length === keys.length ? value : insertCopy(data, keys.slice(pattern.length), value);
+      pattern.length === keys.length
+        ? value
+        : () => insertCopy(data, keys.slice(pattern.length), value);
     if (rule.write(ctx(uid, params, data, newData, get))) granted = true;
   }
   if (!granted) return 'deny';
+  // A write that changes nothing changes no node a validation names.
+  if (deepEqual(old, value)) return 'allow';
 
   for (const { keys: pattern, rule } of compiled[instance]) {
     if (!rule.validate) continue;
@@ -280,9 +295,11 @@ export function canWrite(
       const params = match(pattern, keys);
       if (!params) continue;
       const data = get(keys.slice(0, pattern.length));
-      const newData = insertCopy(data, keys.slice(pattern.length), value);
-      if (!deepEqual(data, newData) && !rule.validate(ctx(uid, params, data, newData, get)))
-        return 'deny';
+      const newData =
+        pattern.length === keys.length
+          ? value
+          : () => insertCopy(data, keys.slice(pattern.length), value);
+      if (!rule.validate(ctx(uid, params, data, newData, get))) return 'deny';
       continue;
     }
     // Nodes below the written one: walk the old and the new value along the pattern.
