@@ -12,6 +12,8 @@ export type Instance = 'main' | 'invite' | 'device' | 'review';
 /** How the handles are made; the defaults are the build's settings and the main project's account. */
 export interface DatabaseOptions {
   urls: Record<Instance, string>;
+  /** The document database of conversation lists. */
+  documentsUrl: string;
   getIdToken: IdTokenProvider;
   /** The uid of the account signed in to the main project, if any. */
   accountUid: () => string | null | undefined;
@@ -20,6 +22,7 @@ export interface DatabaseOptions {
 
 const defaults = (): DatabaseOptions => ({
   urls: { ...settings.realtimeDatabase },
+  documentsUrl: settings.documentsUrl,
   getIdToken: () => mainIdToken.current(),
   accountUid: () => getAuth().currentUser?.uid,
 });
@@ -74,7 +77,7 @@ export class DatabaseHelper {
   }
 
   static get FirebaseStoreDB(): DocumentDatabase {
-    documents ??= new DocumentDatabase(settings.documentsUrl, current().getIdToken);
+    documents ??= new DocumentDatabase(current().documentsUrl, current().getIdToken);
     return documents;
   }
 

@@ -209,9 +209,12 @@ describe('blocking', () => {
     expect(stored('Users/bk-k/meta/blockList')).toBeNull();
   });
 
-  it('needs a signed-in record', async () => {
+  it('needs a signed-in record, and refuses to block the user itself', async () => {
     actAs(services, 'bk-n');
     await expect(UsersManager.blockUser('bk-o')).rejects.toThrow(/signed-in/);
+    await signedIn('bk-n');
+    await expect(UsersManager.blockUser('bk-n')).rejects.toThrow(/itself/);
+    expect(stored('Users/bk-n/meta/blockList')).toBeNull();
   });
 });
 

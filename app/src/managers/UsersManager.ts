@@ -73,6 +73,7 @@ export class UsersManager {
   static async blockUser(otherId: string): Promise<void> {
     const me = DatabaseHelper.key(slotId());
     const other = DatabaseHelper.key(otherId);
+    if (other === me) throw new Error('a user cannot block itself');
     const own = DatabaseHelper.userRef(me).child('meta/blockList');
     // The stored list, not the in-memory one: it already holds this device's latest changes.
     if (keysHolding((await own.get()).val(), other).length > 0) return;
