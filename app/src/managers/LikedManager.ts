@@ -3,6 +3,7 @@ import type { Real } from '../models/JsonTypes';
 import { LikedYouModel } from '../models/user_model/UserData/LikedYouModel';
 import { loggedUser } from '../models/user_model/UserData/LoggedUserSlot';
 import type { UserMeta } from '../models/user_model/UserData/UserMeta';
+import { UsersManager } from './UsersManager';
 
 /** Rows in one page of the likes or visitors list. */
 const PAGE = 20;
@@ -14,10 +15,6 @@ export interface ProfileLookup {
   getUserMetaByIds(ids: string[]): Promise<Map<string, UserMeta>>;
   loadFullMeta(id: string): Promise<UserMeta | undefined>;
 }
-
-const notConnected = (): never => {
-  throw new Error('no profile lookup is connected');
-};
 
 /** Runs `work` for every item with at most `limit` running at once; resolves when all are done. */
 async function eachBounded<T>(
@@ -66,22 +63,25 @@ export async function readSwipeListPage(
 
   const ids = rows.map((r) => r.id);
   const found = new Map(await profiles.getUserMetaByIds(ids));
-  if (found.size !== rows.length) {
-    const missing = ids.filter((id) => !found.has(id));
-    await eachBounded(missing, PROFILE_READS_AT_ONCE, async (id) => {
-      const meta = await profiles.loadFullMeta(id);
-      if (meta) found.set(id, meta);
-    });
-  }
+  // By id, not by count: an answer holding someone not asked for must not hide a missing row.
+  const missing = ids.filter((id) => !found.has(id));
+  await eachBounded(missing, PROFILE_READS_AT_ONCE, async (id) => {
+    const meta = await profiles.loadFullMeta(id);
+    if (meta) found.set(id, meta);
+  });
   for (const row of rows) row.meta = found.get(row.id);
   return rows.sort((a, b) => b.date - a.date);
 }
 
 /** The users who liked or flashed the signed-in user, and clearing a disabled account's traces. */
 export class LikedManager {
+  /**
+   * Until the user service's client is connected here, every profile of a
+   * page is read from the database, as when the service does not answer.
+   */
   static profiles: ProfileLookup = {
-    getUserMetaByIds: notConnected,
-    loadFullMeta: notConnected,
+    getUserMetaByIds: async () => new Map(),
+    loadFullMeta: (id) => UsersManager.loadFullMeta(id),
   };
 
   /** The next page of users who liked the signed-in user, newest first. */
