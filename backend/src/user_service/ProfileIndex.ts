@@ -64,13 +64,34 @@ function yearsBefore(nowS: number, years: number): number {
   return d.getTime() / 1000;
 }
 
-const THEME_CLAUSE: Record<ThemedList, { where: string; order: string }> = {
-  newRegister: { where: '', order: 'p.registered_date DESC' },
-  onlineRecent: { where: '', order: 'p.last_date_login DESC' },
-  hasAudio: { where: 'AND p.has_audio = 1', order: 'p.last_date_login DESC' },
-  verified: { where: 'AND p.is_verified = 1', order: 'p.last_date_login DESC' },
-  sameHomeTown: { where: 'AND p.hometown = @hometown', order: 'p.last_date_login DESC' },
-  sameDesire: { where: 'AND p.desire_relation = @desire', order: 'p.last_date_login DESC' },
+/**
+ * Each list's criterion and order, and the index that yields its rows in
+ * that order (so a page is read off the index instead of sorting every
+ * match; used when the gender is known, which the index leads with).
+ */
+const THEME_CLAUSE: Record<ThemedList, { where: string; order: string; index: string }> = {
+  newRegister: { where: '', order: 'p.registered_date DESC', index: 'user_service_by_register' },
+  onlineRecent: { where: '', order: 'p.last_date_login DESC', index: 'user_service_by_login' },
+  hasAudio: {
+    where: 'AND p.has_audio = 1',
+    order: 'p.last_date_login DESC',
+    index: 'user_service_audio',
+  },
+  verified: {
+    where: 'AND p.is_verified = 1',
+    order: 'p.last_date_login DESC',
+    index: 'user_service_verified',
+  },
+  sameHomeTown: {
+    where: 'AND p.hometown = @hometown',
+    order: 'p.last_date_login DESC',
+    index: 'user_service_hometown',
+  },
+  sameDesire: {
+    where: 'AND p.desire_relation = @desire',
+    order: 'p.last_date_login DESC',
+    index: 'user_service_desire',
+  },
 };
 
 /**
@@ -116,8 +137,8 @@ export class ProfileIndex {
         ON user_service_profiles (gender, desire_relation, last_date_login DESC) WHERE listed = 1;
       CREATE INDEX IF NOT EXISTS user_service_boost
         ON user_service_profiles (boost_end) WHERE listed = 1 AND boost_end IS NOT NULL;
-      CREATE VIRTUAL TABLE IF NOT EXISTS user_service_positions
-        USING rtree(rid, min_lat, max_lat, min_lon, max_lon);
+      CREATE VIRTUAL TABLE IF NOT EXISTS user_service_places
+        USING rtree(rid, min_lat, max_lat, min_lon, max_lon, +lat, +lon, +gender, +birth_day);
       CREATE TABLE IF NOT EXISTS user_service_blocks (
         user_id TEXT NOT NULL,
         other_id TEXT NOT NULL,
@@ -186,7 +207,7 @@ export class ProfileIndex {
               boost_end=@boost_end, is_demo=@is_demo WHERE rid=@rid`,
           )
           .run({ ...row, rid });
-        this.db.prepare('DELETE FROM user_service_positions WHERE rid = ?').run(rid);
+        this.db.prepare('DELETE FROM user_service_places WHERE rid = ?').run(rid);
       } else {
         rid = Number(
           this.db
@@ -201,10 +222,23 @@ export class ProfileIndex {
             .run(row).lastInsertRowid,
         );
       }
-      if (location) {
+      // Only listed users can be found nearby. The R*Tree keeps its box in
+      // 32-bit floats, so the exact position rides along with the gender and
+      // birthday, and the search filters without reading profiles.
+      if (location && listed) {
         this.db
-          .prepare('INSERT INTO user_service_positions VALUES (?, ?, ?, ?, ?)')
-          .run(rid, location.lat, location.lat, location.lon, location.lon);
+          .prepare('INSERT INTO user_service_places VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+          .run(
+            rid,
+            location.lat,
+            location.lat,
+            location.lon,
+            location.lon,
+            location.lat,
+            location.lon,
+            row.gender,
+            row.birth_day,
+          );
       }
       // Each side's lists name the pair, so one side's copy is enough to hide both.
       this.db.prepare('DELETE FROM user_service_blocks WHERE user_id = ?').run(profile.id);
@@ -265,6 +299,10 @@ export class ProfileIndex {
     ).n;
   }
 
+  private indexed(query: ListQuery, index: string): string {
+    return query.filter.genderSearch === null ? '' : `INDEXED BY ${index}`;
+  }
+
   /** Built per query so that the planner sees plain equalities it can index. */
   private commonWhere(query: ListQuery): string {
     const gender = query.filter.genderSearch === null ? '' : 'AND p.gender = @gender';
@@ -310,7 +348,7 @@ export class ProfileIndex {
         : (this.db
             .prepare(
               `SELECT p.rid, p.id, p.doc, p.profile_step, p.last_date_login, p.lat, p.lon, p.is_demo
-               FROM user_service_profiles p
+               FROM user_service_profiles p ${this.indexed(query, 'user_service_by_login')}
                WHERE ${this.commonWhere(query)} AND (p.boost_end IS NULL OR p.boost_end <= @now)
                ORDER BY p.last_date_login DESC LIMIT @limit OFFSET @offset`,
             )
@@ -333,7 +371,7 @@ export class ProfileIndex {
     const rows = this.db
       .prepare(
         `SELECT p.rid, p.id, p.doc, p.profile_step, p.last_date_login, p.lat, p.lon, p.is_demo
-         FROM user_service_profiles p
+         FROM user_service_profiles p ${this.indexed(query, clause.index)}
          WHERE ${this.commonWhere(query)} ${clause.where}
          ORDER BY ${clause.order} LIMIT @limit OFFSET @offset`,
       )
@@ -347,41 +385,81 @@ export class ProfileIndex {
     return rows.map(toProfile);
   }
 
-  /** Users within the filter's distance of a point, nearest first, with metres. */
+  /** Row ids the caller must not see: the caller, blocked either way, and `exclude`. */
+  private hiddenRids(caller: string, exclude: readonly string[]): Set<number> {
+    const rows = this.db
+      .prepare(
+        `SELECT rid FROM user_service_profiles WHERE id IN (
+           SELECT @caller
+           UNION SELECT other_id FROM user_service_blocks WHERE user_id = @caller
+           UNION SELECT user_id FROM user_service_blocks WHERE other_id = @caller
+           UNION SELECT value FROM json_each(@exclude))`,
+      )
+      .all({ caller, exclude: JSON.stringify(exclude) }) as { rid: number }[];
+    return new Set(rows.map((r) => r.rid));
+  }
+
+  /**
+   * Users within the filter's distance of a point, nearest first, with
+   * metres. The search box starts small and grows until it holds a full
+   * page: everyone within radius r lies in the box of r, so the nearest
+   * found there are the nearest overall, and dense cities stay cheap.
+   */
   nearby(
     query: ListQuery & { lat: number; lon: number },
     nowS = Date.now() / 1000,
   ): { profile: StoredProfile; metres: number }[] {
     const radiusM = query.filter.distance * 1000;
-    const dLat = radiusM / 111_320;
+    const need = query.page * query.limit;
     const cosLat = Math.max(0.01, Math.cos((query.lat * Math.PI) / 180));
-    const dLon = Math.min(180, dLat / cosLat);
-    const rows = this.db
-      .prepare(
-        `SELECT p.rid, p.id, p.doc, p.profile_step, p.last_date_login, p.lat, p.lon, p.is_demo
-         FROM user_service_positions g JOIN user_service_profiles p ON p.rid = g.rid
-         WHERE g.min_lat >= @latLo AND g.max_lat <= @latHi
-           AND g.min_lon >= @lonLo AND g.max_lon <= @lonHi
-           AND ${this.commonWhere(query)}`,
-      )
-      .all({
-        ...this.params(query, nowS),
+    const gender = query.filter.genderSearch === null ? '' : 'AND gender = @gender';
+    const statement = this.db.prepare(
+      `SELECT rid, lat, lon FROM user_service_places
+       WHERE max_lat >= @latLo AND min_lat <= @latHi AND max_lon >= @lonLo AND min_lon <= @lonHi
+         ${gender} AND birth_day > @minBirth AND birth_day <= @maxBirth`,
+    );
+    const params = this.params(query, nowS);
+    const hidden = this.hiddenRids(query.callerId, query.exclude ?? []);
+    let r = Math.min(radiusM, 2000);
+    let found: { rid: number; metres: number }[] = [];
+    for (;;) {
+      const dLat = r / 111_320;
+      const dLon = Math.min(180, dLat / cosLat);
+      const rows = statement.all({
+        gender: params.gender,
+        minBirth: params.minBirth,
+        maxBirth: params.maxBirth,
         latLo: query.lat - dLat,
         latHi: query.lat + dLat,
         lonLo: query.lon - dLon,
         lonHi: query.lon + dLon,
-      }) as Row[];
-    const found = rows
-      .map((row) => ({
-        row,
-        metres: haversineMetres(query.lat, query.lon, row.lat as number, row.lon as number),
-      }))
-      .filter((r) => r.metres <= radiusM)
-      .sort((a, b) => a.metres - b.metres || (a.row.id < b.row.id ? -1 : 1));
-    const offset = (query.page - 1) * query.limit;
-    return found
-      .slice(offset, offset + query.limit)
-      .map((r) => ({ profile: toProfile(r.row), metres: r.metres }));
+      }) as { rid: number; lat: number; lon: number }[];
+      const limit = r;
+      found = [];
+      for (const row of rows) {
+        if (hidden.has(row.rid)) continue;
+        const metres = haversineMetres(query.lat, query.lon, row.lat, row.lon);
+        if (metres <= limit) found.push({ rid: row.rid, metres });
+      }
+      if (found.length >= need || r >= radiusM) break;
+      // Grow by the density seen so far, at least doubling.
+      const factor = found.length === 0 ? 3 : Math.sqrt(need / found.length) * 1.2;
+      r = Math.min(radiusM, r * Math.max(2, factor));
+    }
+    found.sort((a, b) => a.metres - b.metres || a.rid - b.rid);
+    const page = found.slice(need - query.limit, need);
+    if (page.length === 0) return [];
+    const rows = this.db
+      .prepare(
+        `SELECT rid, id, doc, profile_step, last_date_login, lat, lon, is_demo
+         FROM user_service_profiles WHERE rid IN (SELECT value FROM json_each(?))`,
+      )
+      .all(JSON.stringify(page.map((f) => f.rid))) as Row[];
+    const byRid = new Map(rows.map((row) => [row.rid, row]));
+    return page.flatMap((f) => {
+      const row = byRid.get(f.rid);
+      return row ? [{ profile: toProfile(row), metres: f.metres }] : [];
+    });
   }
 }
 

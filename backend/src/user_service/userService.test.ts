@@ -368,6 +368,15 @@ describe('nearby', () => {
     expect(users[0].calcDistance).toBe(0);
   });
 
+  it('pages nearest first without repeats', async () => {
+    const all = ids((await nearby()).json);
+    const pages = [];
+    for (let page = 1; page <= all.length; page++)
+      pages.push(...ids((await nearby({ page, limit: 1 })).json));
+    expect(pages).toEqual(all);
+    expect(ids((await nearby({ page: all.length + 1, limit: 1 })).json)).toEqual([]);
+  });
+
   it('reaches farther users with a larger distance', async () => {
     const got = ids(
       (await nearby({ discoverFilter: { distance: 200, genderSearch: 1, ageMin: 20, ageMax: 30 } }))
