@@ -171,7 +171,7 @@ export function buildSettings(env: Env, fallbackOrigin: string): Settings {
     ipEchoUrl: get('IP_ECHO_URL', `${origin}/ip`),
     offensiveKeywordsUrl: get(
       'OFFENSIVE_KEYWORDS_URL',
-      `${photoHost}/velamo-sbvv1/offensive-keywords.json`,
+      `${photoHost}/remote_config/velamo-remoteconfig-configData.json`,
     ),
     storeListingUrl: get('STORE_LISTING_URL', `${origin}/store`),
     webPagesBaseUrl: get('WEB_PAGES_BASE_URL', `${origin}/web/`),
