@@ -227,6 +227,33 @@ describe('topic subscriptions', () => {
   });
 });
 
+describe('a new user in the first session', () => {
+  it('gets the switches stored on the record and pushes on every switch topic at once', async () => {
+    const newcomer = await kit.user(fresh('new'), 'Nia');
+    const friend = await kit.user(fresh('old'), 'Otto');
+    kit.act(newcomer);
+    NotificationHelper.platform = {
+      ...NotificationHelper.platform,
+      saveNotifySetting: defaultPushPlatform.saveNotifySetting,
+    };
+    NotificationHelper.subscribeTopicUser();
+    await until(() => newcomer.topicRequests.length === 9);
+    await Promise.all(newcomer.topicRequests);
+    await until(
+      () => kit.backend.realtime.get('main', `Users/${newcomer.uid}/notifySetting`) !== null,
+    );
+    expect(kit.backend.realtime.get('main', `Users/${newcomer.uid}/notifySetting`)).toEqual(
+      NotifySetting.all(1).toJson(),
+    );
+    kit.act(friend);
+    await NotificationHelper.pushNotification(
+      NotificationHelper.makeRemoteNoti(PushNotificationType.message, newcomer.uid, ['Otto']),
+    );
+    await until(() => newcomer.received.length === 1);
+    expect(newcomer.received[0].notification?.body).toBe('Otto texted you');
+  });
+});
+
 /**
  * Stands between the app and the push function: answers the first attempts
  * itself as `plan` says, then forwards to the function.

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../helpers/DatabaseHelper';
 import { NotificationHelper } from '../helpers/NotificationHelper';
+import { loggedUser } from '../models/user_model/UserData/LoggedUserSlot';
 import { NotifySetting } from '../models/user_model/UserData/NotifySetting';
 import { LikeOrNopeManager } from './LikeOrNopeManager';
 import { type PairKit, settle, startPairKit, type TestUser, until } from './pairTestKit.testing';
@@ -245,4 +246,37 @@ describe('the swipe listener of one direction', () => {
     expect(seen).toEqual([1]);
     sub.cancel();
   });
+});
+
+describe('without what an action needs', () => {
+  it.each([
+    ['a like', () => LikeOrNopeManager.touchLike('x'), /no signed-in user/],
+    ['a flash', () => LikeOrNopeManager.touchFlash('x'), /no signed-in user/],
+    ['a pass', () => LikeOrNopeManager.touchNope('x'), /no signed-in user/],
+    ['an undo', () => LikeOrNopeManager.touchReverse('x'), /no signed-in user/],
+  ])('%s fails without a signed-in user', async (_what, run, error) => {
+    loggedUser.clear();
+    await expect(run()).rejects.toThrow(error);
+  });
+
+  it.each([
+    ['a like', (id: string) => LikeOrNopeManager.touchLike(id)],
+    ['a flash', (id: string) => LikeOrNopeManager.touchFlash(id)],
+  ])('%s fails, writing nothing, when the own profile is missing', async (_what, run) => {
+    const [meId, otherId] = ids('rex', 'sue');
+    const me = await kit.user(meId, 'Rex');
+    me.record.userRequest = undefined;
+    kit.act(me);
+    await expect(run(otherId)).rejects.toThrow(/profile/);
+    expect(get(`DatingSuccess/${meId}/${otherId}`)).toBeNull();
+  });
+
+  it.each(['', 'a/b'])(
+    'refuses the target id %j, which would address another node',
+    async (bad) => {
+      const [meId] = ids('tom');
+      kit.act(await kit.user(meId, 'Tom'));
+      await expect(LikeOrNopeManager.touchLike(bad)).rejects.toThrow(/not a usable id/);
+    },
+  );
 });
