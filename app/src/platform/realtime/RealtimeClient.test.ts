@@ -490,7 +490,26 @@ describe('connection', () => {
     await expect(step.get()).rejects.toMatchObject({ code: 'permission_denied' });
     db.signInAs('c3');
     await db.checkToken();
-    await vi.waitFor(async () => expect(await step.set(4).then(() => 'ok')).toBe('ok'));
+    await vi.waitFor(() => expect(db.connected).toBe(true));
+    await step.set(4);
     expect(server.realtime.get('main', 'Users/c3/profileStep')).toBe(4);
+  });
+
+  it('asks again under the new account when a request is refused just after a sign-in', async () => {
+    const db = client(null);
+    await vi.waitFor(() => expect(db.connected).toBe(true));
+    server.realtime.set('main', 'Users/c4/profileStep', 3);
+    db.signInAs('c4');
+    // No token check yet: the service still sees the signed-out connection.
+    const values: unknown[] = [];
+    db.ref('Users/c4').on('value', (s) => values.push(s.val()));
+    expect((await db.ref('Users/c4/profileStep').get()).val()).toBe(3);
+    await vi.waitFor(() => expect(values).toEqual([{ profileStep: 3 }]));
+    db.signInAs(null);
+    await db.checkToken();
+    await vi.waitFor(() => expect(db.connected).toBe(true));
+    await expect(db.ref('Users/c4/profileStep').set(1)).rejects.toMatchObject({
+      code: 'permission_denied',
+    });
   });
 });

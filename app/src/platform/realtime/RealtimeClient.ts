@@ -12,6 +12,7 @@ import {
   setIn,
 } from './json';
 import { evaluate, isFiltered, type QuerySpec, queryId } from './order';
+import type { RealtimeDatabase } from './RealtimeDatabase';
 import {
   type CancelCallback,
   DatabaseReference,
@@ -74,6 +75,8 @@ interface Outgoing {
   /** A write's changes, shown to local listeners until the service answers. */
   ops: LocalOp[] | null;
   done: (reply: Reply) => void;
+  /** Refused once already; a refusal after a change of account is tried again once. */
+  refused?: boolean;
 }
 
 const MAX_TRANSACTION_RUNS = 25;
@@ -111,7 +114,7 @@ function rowsToObject(rows: [string, Json][]): Json {
  * them when back; shows them to local listeners at once; reconnects with
  * back-off and listens again.
  */
-export class RealtimeClient implements RealtimeBackend {
+export class RealtimeClient implements RealtimeBackend, RealtimeDatabase {
   private readonly url: string;
   private readonly getIdToken: () => Promise<string | null>;
   private readonly WS: new (
@@ -315,20 +318,53 @@ export class RealtimeClient implements RealtimeBackend {
     const view = this.listenRequests.get(reply.r);
     if (view) {
       this.listenRequests.delete(reply.r);
-      if (reply.t === 'err')
-        this.cancelView(view, new RealtimeError(reply.code ?? 'error', reply.message ?? ''));
+      if (reply.t !== 'err') return;
+      const error = new RealtimeError(reply.code ?? 'error', reply.message ?? '');
+      if (reply.code !== 'permission_denied') this.cancelView(view, error);
+      else
+        void this.restartIfAccountChanged().then((restarted) => {
+          if (!restarted) this.cancelView(view, error);
+        });
       return;
     }
-    const i = this.outbox.findIndex((o) => o.r === reply.r);
-    if (i < 0) return;
+    const out = this.outbox.find((o) => o.r === reply.r);
+    if (!out) return;
     if (reply.t === 'err' && reply.code === 'unauthenticated') {
       // The token ran out: start again with a fresh one; the request stays queued.
       this.dropSocket();
       this.scheduleReconnect();
       return;
     }
-    const [out] = this.outbox.splice(i, 1);
+    if (reply.t === 'err' && reply.code === 'permission_denied' && !out.refused) {
+      // Signed in (or out) since the connection started: ask again under the new account.
+      out.refused = true;
+      void this.restartIfAccountChanged().then((restarted) => {
+        if (!restarted) this.finish(out, reply);
+      });
+      return;
+    }
+    this.finish(out, reply);
+  }
+
+  private finish(out: Outgoing, reply: Reply): void {
+    const i = this.outbox.indexOf(out);
+    if (i < 0) return;
+    this.outbox.splice(i, 1);
     out.done(reply);
+  }
+
+  /** Starts the connection again when the ID token now names another account. */
+  private async restartIfAccountChanged(): Promise<boolean> {
+    let token: string | null;
+    try {
+      token = await this.getIdToken();
+    } catch {
+      return false;
+    }
+    if (this.closed || tokenSubject(token) === tokenSubject(this.token)) return false;
+    this.dropSocket();
+    this.scheduleReconnect(0);
+    return true;
   }
 
   private request(msg: Record<string, unknown>, ops: LocalOp[] | null): Promise<Reply> {
