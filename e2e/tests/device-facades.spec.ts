@@ -600,13 +600,15 @@ test.describe('connectivity', () => {
     expect(
       await page.evaluate(() => window.device.Connectivity.current.checkConnectivity()),
     ).not.toEqual(['none']);
-    await page.evaluate(() => {
+    await page.evaluate(async () => {
       (window as unknown as { seen: string[][] }).seen = [];
       window.device.Connectivity.current.onConnectivityChanged((k: string[]) =>
         (window as unknown as { seen: string[][] }).seen.push(k),
       );
+      // The listener is in place once the plugin has loaded, which this second call waits for.
+      await window.device.Connectivity.current.checkConnectivity();
+      await new Promise((r) => setTimeout(r, 50));
     });
-    await page.waitForTimeout(200);
     await context.setOffline(true);
     await expect
       .poll(() => page.evaluate(() => window.device.Connectivity.current.checkConnectivity()))
