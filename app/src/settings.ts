@@ -32,6 +32,8 @@ export interface Settings {
   faceVerificationBaseUrl: string;
   photoHost: string;
   photoHostPrefix: string;
+  /** Scheme of stored addresses and media services: https; http for the local profile. */
+  serviceScheme: string;
   audioServiceToken: string;
   faceVerificationProofPrefix: string;
   faceVerificationProofSuffix: string;
@@ -108,7 +110,8 @@ export function buildSettings(env: Env, fallbackOrigin: string): Settings {
     medium: get(`AD_${key}_MEDIUM`, `local/${name}/medium`),
     low: get(`AD_${key}_LOW`, `local/${name}/low`),
   });
-  const photoHost = get('PHOTO_HOST', `${origin}/photos`);
+  const serviceScheme = get('SERVICE_SCHEME', origin.startsWith('https:') ? 'https' : 'http');
+  const photoHost = get('PHOTO_HOST', `${origin.replace(/^[a-z]+:\/\//, '')}/photos`);
 
   return {
     origin,
@@ -122,6 +125,7 @@ export function buildSettings(env: Env, fallbackOrigin: string): Settings {
     faceVerificationBaseUrl: get('FACE_VERIFICATION_BASE_URL', `${origin}/face-verification`),
     photoHost,
     photoHostPrefix: get('PHOTO_HOST_PREFIX', `${photoHost}/`),
+    serviceScheme,
     audioServiceToken: get('AUDIO_SERVICE_TOKEN', 'local-audio-token'),
     faceVerificationProofPrefix: get('FACE_PROOF_PREFIX', 'local-prefix'),
     faceVerificationProofSuffix: get('FACE_PROOF_SUFFIX', 'local-suffix'),
@@ -171,7 +175,7 @@ export function buildSettings(env: Env, fallbackOrigin: string): Settings {
     ipEchoUrl: get('IP_ECHO_URL', `${origin}/ip`),
     offensiveKeywordsUrl: get(
       'OFFENSIVE_KEYWORDS_URL',
-      `${photoHost}/remote_config/velamo-remoteconfig-configData.json`,
+      `${serviceScheme}://${photoHost}/remote_config/velamo-remoteconfig-configData.json`,
     ),
     storeListingUrl: get('STORE_LISTING_URL', `${origin}/store`),
     webPagesBaseUrl: get('WEB_PAGES_BASE_URL', `${origin}/web/`),
