@@ -1,8 +1,11 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ApiConfigHelper } from '../handlers/ApiConfigHelper';
+import { ApiHandler } from '../handlers/ApiHandler';
 import { DatabaseHelper } from '../helpers/DatabaseHelper';
 import type { LikedYouModel } from '../models/user_model/UserData/LikedYouModel';
 import { UserMeta } from '../models/user_model/UserData/UserMeta';
+import { buildSettings, settings } from '../settings';
 import { LikedManager, type ProfileLookup } from './LikedManager';
 import { type PairKit, startPairKit, type TestUser } from './pairTestKit.testing';
 import { ReportManager } from './ReportManager';
@@ -205,11 +208,30 @@ describe('an answer of the user service that holds someone not asked for', () =>
 });
 
 describe('the profiles a page reads by default', () => {
-  it('come from the stored records', async () => {
+  afterEach(() => {
+    ApiHandler.reset();
+    ApiConfigHelper.configure(settings);
+  });
+
+  it("come from the user service's copy, and from the stored record where it has none", async () => {
     const me = await kit.user(fresh('ivy'), 'Ivy');
-    swipedOn('Seens', me, 2, 1_760_000_000);
+    const [inService, onlyStored] = swipedOn('Seens', me, 2, 1_760_000_000);
+    const response = await fetch(`${kit.backend.baseUrl}/api/upsert/user`, {
+      method: 'POST',
+      headers: {
+        access_token: await kit.backend.idToken(inService),
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({ _id: inService, name: 'from the service', profileStep: 4 }),
+    });
+    expect(response.status).toBe(200);
+    ApiConfigHelper.configure(buildSettings({}, kit.backend.baseUrl));
+    ApiHandler.configure({ idToken: () => kit.backend.idToken(me.uid) });
     kit.act(me);
     const rows = await SeensManager.getUserViewMe(Date.now() / 1000);
-    expect(rows.map((r) => r.meta?.name)).toEqual(['db 1', 'db 0']);
+    expect(rows.map((r) => [r.id, r.meta?.name])).toEqual([
+      [onlyStored, 'db 1'],
+      [inService, 'from the service'],
+    ]);
   });
 });

@@ -1,3 +1,4 @@
+import { ApiHandler } from '../handlers/ApiHandler';
 import { DatabaseHelper } from '../helpers/DatabaseHelper';
 import type { Real } from '../models/JsonTypes';
 import { LikedYouModel } from '../models/user_model/UserData/LikedYouModel';
@@ -75,12 +76,8 @@ export async function readSwipeListPage(
 
 /** The users who liked or flashed the signed-in user, and clearing a disabled account's traces. */
 export class LikedManager {
-  /**
-   * Until the user service's client is connected here, every profile of a
-   * page is read from the database, as when the service does not answer.
-   */
   static profiles: ProfileLookup = {
-    getUserMetaByIds: async () => new Map(),
+    getUserMetaByIds: (ids) => ApiHandler.getUserMetaByIds(ids),
     loadFullMeta: (id) => UsersManager.loadFullMeta(id),
   };
 
