@@ -83,6 +83,7 @@ export interface Settings {
   webPagesBaseUrl: string;
   testAccountMailDomain: string;
   googleClientId: string;
+  buildNumber: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -181,6 +182,7 @@ export function buildSettings(env: Env, fallbackOrigin: string): Settings {
     webPagesBaseUrl: get('WEB_PAGES_BASE_URL', `${origin}/web/`),
     testAccountMailDomain: get('TEST_ACCOUNT_MAIL_DOMAIN', 'test.velamo.local'),
     googleClientId: get('GOOGLE_CLIENT_ID', 'local-google-client'),
+    buildNumber: get('BUILD_NUMBER', '1'),
   };
 }
 
