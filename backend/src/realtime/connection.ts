@@ -4,7 +4,7 @@ import type { TokenService } from '../core/tokens.js';
 import { RealtimeError } from './errors.js';
 import { cloneJson, deepEqual, normalize } from './json.js';
 import { parsePath } from './path.js';
-import { parseQuery, view } from './query.js';
+import { parseQuery } from './query.js';
 import { canRead, canWrite, redact } from './rules.js';
 import { updateOps } from './serverApi.js';
 import type { Patch, RealtimeStore, WriteOp } from './store.js';
@@ -163,7 +163,7 @@ export class RealtimeConnection {
     const decision = canRead(this.instance, keys, this.uid, this.get);
     if (decision === 'deny')
       throw new RealtimeError('permission_denied', `no read access to "${keys.join('/')}"`);
-    const v = decision === 'empty' ? null : cloneJson(view(query, this.get(keys)));
+    const v = decision === 'empty' ? null : cloneJson(this.store.view(this.instance, keys, query));
     this.store.whenDurable(() =>
       this.send({ t: 'ok', r: msg.r, v: redact(this.instance, keys, v, this.uid) ?? null }),
     );

@@ -12,14 +12,18 @@ import {
   jsonSize,
   leaves,
 } from './json.js';
+import { OrderIndexes } from './orderIndex.js';
 import { isPrefix, joinPath } from './path.js';
-import { inRange, type Query, sortValue, view, windowKeys } from './query.js';
+import { inRange, type Query, sortValue, windowKeys } from './query.js';
 import { PathTrie } from './trie.js';
 
 export const INSTANCES: readonly RealtimeInstance[] = ['main', 'invite', 'device', 'review'];
 
 /** Largest value one write may carry. */
 export const MAX_WRITE_BYTES = 10 * 1024 * 1024;
+
+/** Child count from which a queried node keeps an order index. */
+const INDEXED_FROM = 64;
 
 /** One change of a listened location: `p` relative to the listened path; null removes. */
 export type Patch = [p: string[], v: Json];
@@ -124,6 +128,7 @@ export class RealtimeStore {
   private afterCommit: ((err: Error | null) => void)[] = [];
   private flushScheduled = false;
   private readonly writerSeqs = new Map<string, number>();
+  private readonly indexes = new Map<RealtimeInstance, OrderIndexes>();
   private closed = false;
   private readonly stmts;
 
@@ -166,12 +171,33 @@ export class RealtimeStore {
       );
       if (!this.subs.has(instance)) this.subs.set(instance, new PathTrie());
       if (!this.triggers.has(instance)) this.triggers.set(instance, []);
+      this.indexes.set(instance, new OrderIndexes());
     }
   }
 
   /** The live value; callers must not change it. */
   get(instance: RealtimeInstance, keys: readonly string[]): Json {
     return getIn(this.roots.get(instance) ?? null, keys);
+  }
+
+  /** Keys of the children a filtered query holds at `keys`, in order. */
+  windowKeys(instance: RealtimeInstance, keys: string[], q: Query, node: Json): string[] {
+    // Small nodes are sorted on the spot; large ones keep an index of the order.
+    if (q.by === 'none' || !isObject(node) || Object.keys(node).length < INDEXED_FROM)
+      return windowKeys(q, node);
+    return this.indexes.get(instance)?.window(keys, q, node) ?? windowKeys(q, node);
+  }
+
+  /** What a query at `keys` holds: the node, or the object of its window's children. */
+  view(instance: RealtimeInstance, keys: string[], q: Query): Json {
+    const node = this.get(instance, keys);
+    if (!q.filtered) return node;
+    if (!isObject(node)) return null;
+    const ks = this.windowKeys(instance, keys, q, node);
+    if (ks.length === 0) return null;
+    const out: JsonObject = {};
+    for (const k of ks) out[k] = node[k];
+    return out;
   }
 
   /** Highest write sequence applied for a client connection id. */
@@ -288,6 +314,8 @@ export class RealtimeStore {
     }
     root = insertAt(root, W, op.value);
     this.roots.set(instance, root);
+    const rootNow = root;
+    this.indexes.get(instance)?.written(W, (keys) => getIn(rootNow, keys));
     this.pendingWrites.push({ instance, keys: W, value: op.value, clearAncestors });
 
     this.fanOut(instance, W, old, root, deliveries);
@@ -385,7 +413,7 @@ export class RealtimeStore {
           }
           return;
         }
-        const keys = windowKeys(q, node);
+        const keys = this.windowKeys(instance, [...S], q, node);
         const next = new Set(keys);
         for (const k of sub.window) if (!next.has(k)) add(sub, [[k], null]);
         for (const k of keys) {
@@ -402,7 +430,7 @@ export class RealtimeStore {
         if (!deepEqual(before, after)) add(sub, [[], after]);
         return;
       }
-      const v = view(q, after);
+      const v = this.view(instance, [...S], q);
       const keys = isObject(v) ? Object.keys(v) : [];
       const same =
         sub.window !== null &&
@@ -477,7 +505,7 @@ export class RealtimeStore {
     };
     const trie = this.subs.get(sub.instance);
     if (!trie) throw new RealtimeError('bad_request', 'unknown instance');
-    const v = view(sub.query, this.get(sub.instance, sub.keys));
+    const v = this.view(sub.instance, [...sub.keys], sub.query);
     if (sub.query.filtered) sub.window = new Set(isObject(v) ? Object.keys(v) : []);
     trie.add(sub.keys, sub);
     const initial = cloneJson(v);
