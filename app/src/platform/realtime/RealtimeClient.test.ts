@@ -143,6 +143,11 @@ describe('writes', () => {
     const write = db.ref('Users/w4-other/meta/name').set('Mallory');
     await expect(write).rejects.toMatchObject({ code: 'permission_denied' });
     stop();
+    await expect(db.ref('Users/w4/meta/x').set('x'.repeat(11 * 1024 * 1024))).rejects.toMatchObject(
+      {
+        code: 'too_large',
+      },
+    );
     await expect(db.ref('Users/w4/meta/x').set(Number.NaN)).rejects.toMatchObject({
       code: 'invalid_value',
     });

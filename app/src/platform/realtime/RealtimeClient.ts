@@ -80,6 +80,8 @@ interface Outgoing {
 }
 
 const MAX_TRANSACTION_RUNS = 25;
+/** The service takes values up to 10 MiB of JSON; characters are a lower bound of bytes. */
+const MAX_WRITE_CHARS = 10 * 1024 * 1024;
 
 function randomId(): string {
   const chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -245,6 +247,7 @@ export class RealtimeClient implements RealtimeBackend, RealtimeDatabase {
     ws.onclose = () => {
       if (this.ws !== ws) return;
       this.ws = null;
+      this.listenRequests.clear();
       this.setReady(false);
       this.scheduleReconnect();
     };
@@ -254,6 +257,7 @@ export class RealtimeClient implements RealtimeBackend, RealtimeDatabase {
   private dropSocket(): void {
     const ws = this.ws;
     this.ws = null;
+    this.listenRequests.clear();
     this.setReady(false);
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
@@ -591,6 +595,9 @@ export class RealtimeClient implements RealtimeBackend, RealtimeDatabase {
       if (ops.length === 0) return;
       wire = map;
     }
+    // The service refuses larger values; one sent anyway would come back after every reconnection.
+    if (JSON.stringify(wire).length > MAX_WRITE_CHARS)
+      throw new RealtimeError('too_large', 'the value is too large');
     const pending = this.request({ t: kind, p: keys.join('/'), v: wire, s: ++this.seq }, ops);
     this.refreshAround(ops);
     const reply = await pending;
