@@ -17,6 +17,8 @@ export interface RealtimeTestServer {
   WebSocket: new (
     url: string,
   ) => WebSocket;
+  /** Cuts every open connection at once, as a lost network does. */
+  dropConnections(): void;
   close(): Promise<void>;
 }
 

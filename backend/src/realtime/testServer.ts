@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import WebSocket from 'ws';
 import { startTestServer } from '../testing/startServer.js';
 import { realtimeEntry } from './testing.js';
@@ -9,7 +10,16 @@ import { realtimeEntry } from './testing.js';
  */
 export async function startRealtimeTestServer(dataDir?: string) {
   const server = await startTestServer({ services: [realtimeEntry], dataDir, keepData: true });
+  const sockets = new Set<Socket>();
+  server.app.server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
   return {
+    /** Cuts every open connection at once, as a lost network does. */
+    dropConnections: () => {
+      for (const socket of sockets) socket.destroy();
+    },
     wsUrl: server.wsUrl,
     dataDir: server.dataDir,
     url: (instance: string) => `${server.wsUrl}/realtime/${instance}`,

@@ -470,6 +470,22 @@ describe('connection', () => {
     await vi.waitFor(() => expect(log[log.length - 1]).toBe(3));
   });
 
+  it('comes back by itself after the connection is cut, keeping listeners and writes', async () => {
+    const db = client('c5');
+    const values: unknown[] = [];
+    db.ref('Users/c5/meta').on('value', (s) => values.push(s.val()));
+    await vi.waitFor(() => expect(db.connected && values.length === 1).toBe(true));
+    server.dropConnections();
+    await vi.waitFor(() => expect(db.connected).toBe(false));
+    const write = db.ref('Users/c5/meta/name').set('Ann');
+    await client('c5').ref('Users/c5/meta/job').set(3);
+    await write;
+    await vi.waitFor(() => expect(values[values.length - 1]).toEqual({ name: 'Ann', job: 3 }), {
+      timeout: 5000,
+    });
+    expect(server.realtime.get('main', 'Users/c5/meta')).toEqual({ name: 'Ann', job: 3 });
+  });
+
   it('listens again after reconnecting and reports only what changed meanwhile', async () => {
     const db = client('c2');
     const { events, on } = recorder();
