@@ -130,6 +130,8 @@ export class RealtimeClient implements RealtimeBackend, RealtimeDatabase {
   private closed = false;
   private token: string | null = null;
   private authR = 0;
+  /** Counts connections, so late answers can tell whether theirs is still the current one. */
+  private connection = 0;
   private attempt = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly tokenTimer: ReturnType<typeof setInterval>;
@@ -237,6 +239,7 @@ export class RealtimeClient implements RealtimeBackend, RealtimeDatabase {
       return;
     }
     this.ws = ws;
+    this.connection++;
     ws.onopen = () => {
       this.authR = this.nextR++;
       ws.send(JSON.stringify({ t: 'auth', r: this.authR, token, cid: this.cid }));
@@ -319,6 +322,7 @@ export class RealtimeClient implements RealtimeBackend, RealtimeDatabase {
       this.onAuthenticated();
       return;
     }
+    const connection = this.connection;
     const view = this.listenRequests.get(reply.r);
     if (view) {
       this.listenRequests.delete(reply.r);
@@ -327,7 +331,8 @@ export class RealtimeClient implements RealtimeBackend, RealtimeDatabase {
       if (reply.code !== 'permission_denied') this.cancelView(view, error);
       else
         void this.restartIfAccountChanged().then((restarted) => {
-          if (!restarted) this.cancelView(view, error);
+          // Once the connection started again, the view was asked for anew.
+          if (!restarted && this.connection === connection) this.cancelView(view, error);
         });
       return;
     }
@@ -343,7 +348,8 @@ export class RealtimeClient implements RealtimeBackend, RealtimeDatabase {
       // Signed in (or out) since the connection started: ask again under the new account.
       out.refused = true;
       void this.restartIfAccountChanged().then((restarted) => {
-        if (!restarted) this.finish(out, reply);
+        // Once the connection started again, the request was sent anew.
+        if (!restarted && this.connection === connection) this.finish(out, reply);
       });
       return;
     }
