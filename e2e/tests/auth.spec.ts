@@ -37,7 +37,7 @@ interface ClientView {
 }
 type Win = Window & {
   velamoAuth: ClientView;
-  pending?: Promise<unknown>;
+  velamoPending?: Promise<unknown>;
   verificationId?: string;
 };
 
@@ -194,23 +194,25 @@ test.describe('sign-in in the browser', () => {
     const signInThroughPicker = async (choose: () => Promise<void>) => {
       await page.evaluate(() => {
         const w = window as unknown as Win;
-        w.pending = w.velamoAuth.GoogleSignIn.instance.authenticate().then(async (account) => {
-          const authorization = await w.velamoAuth.GoogleSignIn.instance.authorizationForScopes(
-            account,
-            [w.velamoAuth.EMAIL_READ_SCOPE],
-          );
-          const main = await w.velamoAuth.initializeMainApp();
-          const { user } = await main.signInWithCredential(
-            w.velamoAuth.GoogleAuthProvider.credential(
-              authorization?.accessToken ?? '',
-              account.idToken,
-            ),
-          );
-          return user;
-        });
+        w.velamoPending = w.velamoAuth.GoogleSignIn.instance
+          .authenticate()
+          .then(async (account) => {
+            const authorization = await w.velamoAuth.GoogleSignIn.instance.authorizationForScopes(
+              account,
+              [w.velamoAuth.EMAIL_READ_SCOPE],
+            );
+            const main = await w.velamoAuth.initializeMainApp();
+            const { user } = await main.signInWithCredential(
+              w.velamoAuth.GoogleAuthProvider.credential(
+                authorization?.accessToken ?? '',
+                account.idToken,
+              ),
+            );
+            return user;
+          });
       });
       await choose();
-      return page.evaluate(() => (window as unknown as Win).pending);
+      return page.evaluate(() => (window as unknown as Win).velamoPending);
     };
 
     const picker = page.frameLocator('iframe[title="Choose an account"]');
@@ -233,7 +235,7 @@ test.describe('sign-in in the browser', () => {
     await openWithClient(page);
     await page.evaluate(() => {
       const w = window as unknown as Win;
-      w.pending = w.velamoAuth.GoogleSignIn.instance.authenticate().then(
+      w.velamoPending = w.velamoAuth.GoogleSignIn.instance.authenticate().then(
         () => 'chosen',
         (error: { code: string }) => error.code,
       );
@@ -242,7 +244,7 @@ test.describe('sign-in in the browser', () => {
       .frameLocator('iframe[title="Choose an account"]')
       .getByRole('button', { name: 'Cancel' })
       .tap();
-    expect(await page.evaluate(() => (window as unknown as Win).pending)).toBe('canceled');
+    expect(await page.evaluate(() => (window as unknown as Win).velamoPending)).toBe('canceled');
     await expect(page.locator('iframe[title="Choose an account"]')).toHaveCount(0);
   });
 });
