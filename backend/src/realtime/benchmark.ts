@@ -108,6 +108,8 @@ async function latencyRun(label: string) {
 }
 
 const rows = [];
+// Warm-up, not reported: lets the JIT settle before the figures are taken.
+await latencyRun('warm-up');
 rows.push(await latencyRun(`${RECEIVERS * CONVERSATIONS_EACH} conversations`));
 
 const before = heap();
