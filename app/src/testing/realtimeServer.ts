@@ -23,8 +23,9 @@ export interface RealtimeTestServer {
 }
 
 export async function startRealtimeTestServer(dataDir?: string): Promise<RealtimeTestServer> {
-  const modulePath = new URL('../../../backend/src/realtime/testServer.ts', import.meta.url)
-    .pathname;
+  const modulePath = decodeURIComponent(
+    new URL('../../../backend/src/realtime/testServer.ts', import.meta.url).pathname,
+  );
   const mod = (await import(/* @vite-ignore */ modulePath)) as {
     startRealtimeTestServer(dataDir?: string): Promise<RealtimeTestServer>;
   };
