@@ -401,7 +401,7 @@ export class ProfileIndex {
 
   /**
    * Users within the filter's distance of a point, nearest first, with
-   * metres. The search box starts small and grows until it holds a full
+   * metres. The search box starts at 500 m and grows until it holds a full
    * page: everyone within radius r lies in the box of r, so the nearest
    * found there are the nearest overall, and dense cities stay cheap.
    */
@@ -420,7 +420,7 @@ export class ProfileIndex {
     );
     const params = this.params(query, nowS);
     const hidden = this.hiddenRids(query.callerId, query.exclude ?? []);
-    let r = Math.min(radiusM, 2000);
+    let r = Math.min(radiusM, 500);
     let found: { rid: number; metres: number }[] = [];
     for (;;) {
       const dLat = r / 111_320;
