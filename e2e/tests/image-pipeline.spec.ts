@@ -32,6 +32,8 @@ interface ImageLab {
     processingTime?: number;
   }[];
   makePhoto(width: number, height: number): Promise<{ url: string; bytes: number }>;
+  turned(url: string, orientation: number): Promise<string>;
+  makePng(width: number, height: number): Promise<string>;
   emptyUrl(): string;
   textUrl(): string;
   startPool(): Promise<number>;
@@ -117,10 +119,14 @@ test.describe('the compression workers', () => {
       const tall = (await labApi.makePhoto(1200, 1600)).url;
       const narrow = (await labApi.makePhoto(200, 1000)).url;
       const odd = (await labApi.makePhoto(301, 1000)).url;
+      const wide = (await labApi.makePhoto(4000, 3000)).url;
       const { results } = await labApi.compress([
         tall,
         narrow,
         odd,
+        await labApi.turned(wide, 6),
+        await labApi.turned(wide, 3),
+        await labApi.makePng(1200, 1600),
         `${photoHost}/users_photos/nobody/1.jpg`,
         labApi.textUrl(),
         labApi.emptyUrl(),
@@ -131,6 +137,10 @@ test.describe('the compression workers', () => {
       { width: 300, height: 400 },
       { width: 200, height: 1000 },
       { width: 300, height: 997 },
+      // Stored upright: turned a quarter, and upside down.
+      { width: 300, height: 400 },
+      { width: 400, height: 300 },
+      { width: 300, height: 400 },
       'HTTP 404',
       'Compression failed: Exception: Failed to decode image',
       'Empty image data',

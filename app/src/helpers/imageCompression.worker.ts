@@ -1,4 +1,5 @@
 /// <reference lib="webworker" />
+import { headerSize } from './ImageHeader';
 import {
   compressedSizeOf,
   type ImageReplyMessage,
@@ -8,7 +9,7 @@ import {
 /**
  * One image-compression worker: downloads an image, shrinks it to the list
  * size, encodes it as JPEG and writes it to the origin-private file system.
- * It keeps no state between requests.
+ * Nothing of one request is kept for the next, beyond the folder handles.
  */
 
 const DOWNLOAD_TIMEOUT_MS = 20_000;
@@ -50,31 +51,70 @@ async function download(url: string): Promise<ArrayBuffer> {
   }
 }
 
+interface Decoded {
+  source: CanvasImageSource & { close(): void };
+  width: number;
+  height: number;
+}
+
+/**
+ * Decodes the picture at the size it is stored at, or as close above it as
+ * the decoder goes. With the size known from the header, a JPEG is decoded
+ * at a fraction of its size (the decoder scales in the frequency domain),
+ * which is most of the time a 12-megapixel photo costs. Pictures turned by
+ * their EXIF orientation, and every other kind, take the browser's general
+ * decoder, which turns them upright.
+ */
+async function decode(body: ArrayBuffer, request: ImageRequestMessage): Promise<Decoded> {
+  const header = headerSize(new Uint8Array(body));
+  if (header && header.orientation === 1 && typeof ImageDecoder !== 'undefined') {
+    const wanted = compressedSizeOf(
+      header.width,
+      header.height,
+      request.minWidth,
+      request.minHeight,
+    );
+    if (await ImageDecoder.isTypeSupported(header.type)) {
+      const decoder = new ImageDecoder({
+        data: body,
+        type: header.type,
+        desiredWidth: wanted.width,
+        desiredHeight: wanted.height,
+      });
+      try {
+        const { image } = await decoder.decode();
+        return { source: image, ...wanted };
+      } finally {
+        decoder.close();
+      }
+    }
+  }
+  const bitmap = await createImageBitmap(new Blob([body]));
+  return {
+    source: bitmap,
+    ...compressedSizeOf(bitmap.width, bitmap.height, request.minWidth, request.minHeight),
+  };
+}
+
 async function compress(body: ArrayBuffer, request: ImageRequestMessage): Promise<Blob> {
   try {
-    let bitmap: ImageBitmap;
+    let decoded: Decoded;
     try {
-      bitmap = await createImageBitmap(new Blob([body]));
+      decoded = await decode(body, request);
     } catch {
       throw new Exception('Failed to decode image');
     }
     try {
-      const size = compressedSizeOf(
-        bitmap.width,
-        bitmap.height,
-        request.minWidth,
-        request.minHeight,
-      );
-      const canvas = new OffscreenCanvas(size.width, size.height);
+      const canvas = new OffscreenCanvas(decoded.width, decoded.height);
       const context = canvas.getContext('2d');
       if (!context) throw new Exception('No drawing context');
       // Bilinear, as the list thumbnails have always been made.
       context.imageSmoothingEnabled = true;
       context.imageSmoothingQuality = 'low';
-      context.drawImage(bitmap, 0, 0, size.width, size.height);
+      context.drawImage(decoded.source, 0, 0, decoded.width, decoded.height);
       return await canvas.convertToBlob({ type: 'image/jpeg', quality: request.quality / 100 });
     } finally {
-      bitmap.close();
+      decoded.source.close();
     }
   } catch (error) {
     throw new Failure(`Compression failed: ${textOf(error)}`);
@@ -87,11 +127,22 @@ async function fileNameOf(cacheKey: string): Promise<string> {
   return `${Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('')}.jpg`;
 }
 
+const directories = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
 async function directoryOf(path: string): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
-  for (const part of path.split('/').filter(Boolean))
-    dir = await dir.getDirectoryHandle(part, { create: true });
-  return dir;
+  let found = directories.get(path);
+  if (!found) {
+    found = (async () => {
+      let dir = await navigator.storage.getDirectory();
+      for (const part of path.split('/').filter(Boolean))
+        dir = await dir.getDirectoryHandle(part, { create: true });
+      return dir;
+    })();
+    directories.set(path, found);
+    // A failed look-up is not kept: the folder may be there next time.
+    found.catch(() => directories.delete(path));
+  }
+  return found;
 }
 
 async function save(jpeg: Blob, request: ImageRequestMessage): Promise<string> {

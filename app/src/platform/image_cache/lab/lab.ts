@@ -4,6 +4,8 @@
  * network-image cache's SQLite index. The browser flows and the image
  * benchmark drive it through `window.imageLab`.
  */
+
+import { exifOrientationSegment } from '../../../helpers/ImageHeader';
 import type { ImageReplyMessage, ImageRequestMessage } from '../../../helpers/ImageProcessingTask';
 import { IsolatePool } from '../../../helpers/IsolatePool';
 import { spawnCompressionWorker, type WorkerLike } from '../../../helpers/IsolateWorker';
@@ -77,6 +79,7 @@ const lab = {
     width: number,
     height: number,
     quality = 0.9,
+    grain = 24,
   ): Promise<{ url: string; bytes: number }> {
     const canvas = new OffscreenCanvas(width, height);
     const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
@@ -99,7 +102,7 @@ const lab = {
     }
     const tile = ctx.getImageData(0, 0, 512, 512);
     for (let i = 0; i < tile.data.length; i += 4) {
-      const n = (rnd() - 0.5) * 24;
+      const n = (rnd() - 0.5) * grain;
       tile.data[i] += n;
       tile.data[i + 1] += n;
       tile.data[i + 2] += n;
@@ -110,6 +113,25 @@ const lab = {
       for (let x = 0; x < width; x += 512) ctx.drawImage(noise, x, y);
     const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
     return { url: URL.createObjectURL(blob), bytes: blob.size };
+  },
+
+  /** The same JPEG with an EXIF orientation, as phone cameras store turned photos. */
+  async turned(url: string, orientation: number): Promise<string> {
+    const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+    const turned = new Uint8Array([
+      ...bytes.subarray(0, 2),
+      ...exifOrientationSegment(orientation),
+      ...bytes.subarray(2),
+    ]);
+    return URL.createObjectURL(new Blob([turned], { type: 'image/jpeg' }));
+  },
+
+  async makePng(width: number, height: number): Promise<string> {
+    const canvas = new OffscreenCanvas(width, height);
+    const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    ctx.fillStyle = '#c06040';
+    ctx.fillRect(0, 0, width, height);
+    return URL.createObjectURL(await canvas.convertToBlob({ type: 'image/png' }));
   },
 
   emptyUrl(): string {

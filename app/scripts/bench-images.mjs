@@ -1,0 +1,102 @@
+// Benchmark of the image-compression workers in headless Chromium: a
+// 12-megapixel photo (4000 × 3000 JPEG) made into its list thumbnail
+// (400 × 300, JPEG quality 50) by each of the two workers, both busy at
+// once as when a list prefetches. Reports, per worker, the time the worker
+// spends on one photo (download from a same-origin address, decode, resize,
+// encode, file write) and the time from the request to its answer on the
+// page. Goal: under 300 ms per photo per worker.
+//
+//   npm run bench:images -w app [-- --rounds 12 --grain 60]
+
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import { parseArgs } from 'node:util';
+import { chromium } from 'playwright-core';
+import { buildImageLab, serveImageLab } from './image-lab.mjs';
+
+const { values } = parseArgs({
+  options: {
+    rounds: { type: 'string', default: '12' },
+    grain: { type: 'string', default: '60' },
+    quality: { type: 'string', default: '0.92' },
+  },
+});
+const rounds = Number(values.rounds);
+const GOAL_MS = 300;
+
+function findChromium() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+}
+
+const percentile = (sorted, p) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
+function summary(list) {
+  const sorted = [...list].sort((a, b) => a - b);
+  const mean = sorted.reduce((a, b) => a + b, 0) / sorted.length;
+  return {
+    median: percentile(sorted, 0.5),
+    p90: percentile(sorted, 0.9),
+    max: sorted.at(-1),
+    mean: Math.round(mean),
+  };
+}
+
+const lab = await serveImageLab(await buildImageLab());
+const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+try {
+  const page = await browser.newPage();
+  await page.goto(lab.url);
+  await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
+  const run = await page.evaluate(
+    async ({ rounds, grain, quality }) => {
+      const labApi = window.imageLab;
+      await labApi.startPool();
+      const photo = await labApi.makePhoto(4000, 3000, quality, grain);
+      // Warm-up: the first photo per worker also compiles the decoder paths.
+      await labApi.compress([photo.url, photo.url]);
+      const from = labApi.events.length;
+      const sizes = [];
+      for (let i = 0; i < rounds; i++) {
+        const { results } = await labApi.compress([photo.url, photo.url]);
+        sizes.push(...results.map((r) => r.size));
+      }
+      return { photo: photo.bytes, events: labApi.events.slice(from), sizes };
+    },
+    { rounds, grain: Number(values.grain), quality: Number(values.quality) },
+  );
+  const chromeVersion = browser.version();
+  console.log(
+    `Chromium ${chromeVersion}, ${rounds} rounds of two photos at once; photo 4000 × 3000, ${(run.photo / 1e6).toFixed(2)} MB`,
+  );
+  console.log(
+    `thumbnails: ${[...new Set(run.sizes.map((s) => `${s.width} × ${s.height}`))].join(', ')}`,
+  );
+  let worst = 0;
+  for (const worker of [1, 2]) {
+    const mine = run.events.filter((e) => e.worker === worker);
+    const inWorker = summary(mine.map((e) => e.processingTime));
+    const onPage = summary(mine.map((e) => Math.round(e.answeredAt - e.sentAt)));
+    worst = Math.max(worst, inWorker.median, onPage.median);
+    console.log(
+      `worker ${worker}: in the worker median ${inWorker.median} ms, p90 ${inWorker.p90}, max ${inWorker.max}; request to answer median ${onPage.median} ms, p90 ${onPage.p90}, max ${onPage.max} (${mine.length} photos)`,
+    );
+  }
+  console.log(
+    worst < GOAL_MS
+      ? `goal met: medians under ${GOAL_MS} ms`
+      : `goal missed: ${worst} ms ≥ ${GOAL_MS} ms`,
+  );
+  if (worst >= GOAL_MS) process.exitCode = 1;
+} finally {
+  await browser.close();
+  await lab.close();
+}
