@@ -1,8 +1,11 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './index.css';
+import { setUpApp } from './AppSetup';
 import { MyApp } from './MyApp';
 import { HomePlaceholder } from './modules/main/HomePlaceholder';
+
+await setUpApp();
 
 createRoot(document.getElementById('root') as HTMLElement).render(
   <StrictMode>
