@@ -4,6 +4,7 @@ import { FunctionHelper } from '../helpers/FunctionHelper';
 import { LogHelper } from '../helpers/LogHelper';
 import { CacheImageManager } from '../managers/CacheImageManager';
 import { RemoteConfigManager } from '../managers/remote_config/RemoteConfigManager';
+import { UsersManager } from '../managers/UsersManager';
 import { JsonReader } from '../models/JsonReader';
 import type { JsonObject } from '../models/JsonTypes';
 import { JsonWriter } from '../models/JsonWriter';
@@ -32,7 +33,7 @@ export interface ApiHandlerDeps {
 
 const defaults = (): ApiHandlerDeps => ({
   idToken: () => mainIdToken.current(),
-  loadFullMeta: async () => undefined,
+  loadFullMeta: (uid) => UsersManager.loadFullMeta(uid),
   prefetchThumbnail: (url, key) => CacheImageManager.downloadAndCacheCompressedImage(url, key),
   location: () => Location.current,
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),

@@ -242,3 +242,17 @@ describe('offensive keywords', () => {
     }
   });
 });
+
+describe('the rating check', () => {
+  it('waits for the review-user records and never fails', async () => {
+    let asked = 0;
+    RemoteConfigManager.configure({
+      checkUserRatedApp: async () => {
+        asked++;
+        throw new Error('the invite database is unreachable');
+      },
+    });
+    await expect(RemoteConfigManager.checkUserRating()).resolves.toBeUndefined();
+    expect(asked).toBe(1);
+  });
+});

@@ -9,6 +9,7 @@ import {
   parseBuildNumber,
 } from '../../platform/device/PackageInfo';
 import { RemoteConfig, type RemoteConfigFacade } from '../../platform/remote_config/RemoteConfig';
+import { ReviewUserManager } from '../ReviewUserManager';
 import { OffensiveKeywordManager } from './OffensiveKeywordManager';
 
 const BUILT_IN_RATE_APP_INTRO: ReadonlyArray<[string, string[]]> = [
@@ -26,7 +27,7 @@ export interface RemoteConfigDeps {
 const defaults = (): RemoteConfigDeps => ({
   remoteConfig: () => RemoteConfig.current,
   packageInfo: () => PackageInfo.current,
-  checkUserRatedApp: async () => {},
+  checkUserRatedApp: () => ReviewUserManager.checkUserRatedApp(),
 });
 
 let deps: RemoteConfigDeps = defaults();
