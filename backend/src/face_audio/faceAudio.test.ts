@@ -82,6 +82,20 @@ describe('face detection', () => {
     });
   }, 60_000);
 
+  it('detects again when a photo is replaced under the same name', async () => {
+    const plain = await sharp({
+      create: { width: 320, height: 240, channels: 3, background: '#888' },
+    })
+      .jpeg()
+      .toBuffer();
+    const url = put('users_photos/d2/1.jpg', plain);
+    const ask = () => postJson(`${server.baseUrl}/face-audio/detect-face`, { image_urls: [url] });
+    expect((await ask()).json).toEqual({ results: [{ has_face: false }] });
+    expect((await ask()).json).toEqual({ results: [{ has_face: false }] });
+    put('users_photos/d2/1.jpg', sample1);
+    expect((await ask()).json).toEqual({ results: [{ has_face: true }] });
+  }, 60_000);
+
   it('refuses a body without a list of addresses', async () => {
     const res = await postJson(`${server.baseUrl}/face-audio/detect-face`, { image_urls: 'x' });
     expect(res.status).toBe(400);

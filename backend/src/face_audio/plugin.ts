@@ -5,6 +5,7 @@ import type { ObjectStore, StoredObject } from '../object_store/ObjectStore.js';
 import { objectStoreOf, PHOTO_BUCKET } from '../object_store/plugin.js';
 import {
   detectFaces,
+  type Face,
   faceDistance,
   loadFaceModel,
   mainFace,
@@ -83,6 +84,31 @@ export function photoObject(
   return store.head(PHOTO_BUCKET, key);
 }
 
+const CACHED_OBJECTS = 2000;
+const facesByObject = new Map<string, Promise<Face[]>>();
+
+/**
+ * The faces of a stored photo, detected once per object version: the app
+ * sends every photo again after each change of the photo grid, and a
+ * detection costs most of a second.
+ */
+function facesOf(store: ObjectStore, object: StoredObject): Promise<Face[]> {
+  const id = `${object.bucket}/${object.key}#${object.etag}`;
+  let faces = facesByObject.get(id);
+  if (faces) {
+    facesByObject.delete(id);
+  } else {
+    faces = detectFaces(store.read(object));
+    faces.catch(() => facesByObject.delete(id));
+  }
+  facesByObject.set(id, faces);
+  while (facesByObject.size > CACHED_OBJECTS) {
+    const oldest = facesByObject.keys().next().value as string;
+    facesByObject.delete(oldest);
+  }
+  return faces;
+}
+
 function bearer(request: FastifyRequest): string | null {
   const auth = request.headers.authorization;
   return auth?.startsWith('Bearer ') ? auth.slice(7) : null;
@@ -127,7 +153,7 @@ export async function faceAudioPlugin(app: FastifyInstance): Promise<void> {
       let hasFace = false;
       if (object) {
         try {
-          hasFace = (await detectFaces(store.read(object))).length > 0;
+          hasFace = (await facesOf(store, object)).length > 0;
         } catch {
           hasFace = false;
         }
@@ -205,7 +231,7 @@ export async function faceVerificationPlugin(app: FastifyInstance): Promise<void
       const face = mainFace(await detectFaces(selfie));
       if (face) {
         for (const object of own) {
-          const faces = await detectFaces(store.read(object)).catch(() => []);
+          const faces = await facesOf(store, object).catch((): Face[] => []);
           if (
             faces.some((f) => faceDistance(f.descriptor, face.descriptor) < SAME_PERSON_DISTANCE)
           ) {
