@@ -188,4 +188,26 @@ test.describe('the compressed image cache', () => {
     expect(trip.validTill).toBeGreaterThan(Date.now() + 29 * DAY);
     expect(trip.gone).toBe(true);
   });
+
+  test('a second tab still caches while the first holds the stored index', async ({
+    page,
+    context,
+  }) => {
+    await openLab(page);
+    expect((await page.evaluate(() => window.imageLab.networkCacheRoundTrip('a'))).got).toEqual([
+      9, 8, 7, 6,
+    ]);
+    const second = await context.newPage();
+    const notes: string[] = [];
+    second.on('console', (m) => notes.push(m.text()));
+    await openLab(second);
+    expect((await second.evaluate(() => window.imageLab.networkCacheRoundTrip('b'))).got).toEqual([
+      9, 8, 7, 6,
+    ]);
+    expect((await page.evaluate(() => window.imageLab.networkCacheRoundTrip('c'))).got).toEqual([
+      9, 8, 7, 6,
+    ]);
+    // The second tab could not take the stored index and kept its own.
+    expect(notes.join('\n')).toContain('kept in memory');
+  });
 });

@@ -48,12 +48,20 @@ const opfsStore: CacheFileStore = {
 
 async function open(): Promise<ImageCacheIndex> {
   const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({
-    name: 'velamo-image-cache',
-    directory: '.velamo-image-cache',
-  });
-  const db = new pool.OpfsSAHPoolDb('/image-cache-index.sqlite3');
-  return new ImageCacheIndex(db as unknown as IndexDatabase, opfsStore);
+  let db: IndexDatabase;
+  try {
+    const pool = await sqlite3.installOpfsSAHPoolVfs({
+      name: 'velamo-image-cache',
+      directory: '.velamo-image-cache',
+    });
+    db = new pool.OpfsSAHPoolDb('/image-cache-index.sqlite3') as unknown as IndexDatabase;
+  } catch (error) {
+    // Another tab holds the stored index: this one keeps its own for the
+    // session, so that its images are still cached while it runs.
+    console.debug(`The image cache index is kept in memory: ${error}`);
+    db = new sqlite3.oo1.DB(':memory:') as unknown as IndexDatabase;
+  }
+  return new ImageCacheIndex(db, opfsStore);
 }
 
 const index = open();
@@ -86,9 +94,13 @@ async function serve(request: ImageCacheRequest): Promise<ImageCacheReply> {
 
 scope.onmessage = (event: MessageEvent<ImageCacheRequest>) => {
   const request = event.data;
-  queue = queue.then(async () => {
-    const reply = await serve(request);
-    const transfer = reply.ok && reply.file ? [reply.file.bytes.buffer as ArrayBuffer] : [];
-    scope.postMessage(reply, transfer);
-  });
+  queue = queue
+    .then(async () => {
+      const reply = await serve(request);
+      const transfer = reply.ok && reply.file ? [reply.file.bytes.buffer as ArrayBuffer] : [];
+      scope.postMessage(reply, transfer);
+    })
+    .catch((error: unknown) => {
+      scope.postMessage({ id: request.id, ok: false, error: String(error) });
+    });
 };
