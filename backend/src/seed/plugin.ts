@@ -247,6 +247,7 @@ class Seeder {
             withVoice: rng() < 0.3,
             lastDateLogin,
             hobbyKeys: this.hobbyKeys,
+            homeProvince: lists.provinces[0],
           });
           const id = demoId(n);
           updates[`Users/${id}`] = {

@@ -62,6 +62,8 @@ export interface ProfileOptions {
   lastDateLogin: number;
   /** Hobby catalogue keys by name. */
   hobbyKeys: Map<string, string>;
+  /** Where most of these users live (the demo world's city); any province otherwise. */
+  homeProvince?: { id: number; name: string };
 }
 
 function pick<T>(rng: () => number, list: readonly T[]): T {
@@ -73,7 +75,7 @@ export function completeProfile(o: ProfileOptions): Record<string, unknown> {
   const { rng, lists, nowS } = o;
   const names = o.gender === 1 ? FEMALE_NAMES : o.gender === 0 ? MALE_NAMES : LGBT_NAMES;
   const longHair = o.gender === 1 || (o.gender === 2 && rng() < 0.5);
-  const province = pick(rng, lists.provinces);
+  const province = o.homeProvince && rng() < 0.75 ? o.homeProvince : pick(rng, lists.provinces);
   const hometown = rng() < 0.6 ? province : pick(rng, lists.provinces);
   const birthDay = nowS - (o.ageYears + rng() * 0.9) * 365.25 * 86400;
   const photos = 1 + Math.floor(rng() * 3);

@@ -6,6 +6,7 @@ import { startTestServer, type TestServer } from '../testing/startServer.js';
 import { userServicePlugin } from '../user_service/plugin.js';
 import { type JsonObject, profileFault } from '../user_service/profileShape.js';
 import { DEMO_LIKERS, demoId, REVIEW_USERS, type SeedOptions, seedPlugin } from './plugin.js';
+import { countryLists } from './referenceLists.js';
 
 const HOME = { lat: 21.0285, lon: 105.8542 };
 
@@ -50,6 +51,16 @@ function assertComplete(meta: Record<string, unknown>): void {
     'countryData',
   ])
     expect(meta[key] ?? null, key).not.toBeNull();
+  // Every coded choice is one the app's reference lists can show.
+  const lists = countryLists((meta.countryData as { countryCode: string }).countryCode, null);
+  const ids = (l: { id: number }[]) => l.map((e) => e.id);
+  expect(ids(lists.provinces)).toContain(meta.currentProvince);
+  expect(ids(lists.provinces)).toContain(meta.hometown);
+  expect(ids(lists.desireRelation)).toContain(meta.desireRelation);
+  expect(ids(lists.income)).toContain(meta.income);
+  expect(ids(lists.job)).toContain(meta.job);
+  expect(ids(lists.academicLevel)).toContain(meta.academicLevel);
+  expect(ids(lists.matrimony)).toContain(meta.matrimony);
   const photos = meta.imagesProfile as Record<string, { url: string }>;
   const thumbs = meta.imagesProfileThumnail as Record<string, { url: string }>;
   expect(Object.keys(photos).length).toBeGreaterThan(0);
