@@ -53,6 +53,7 @@ interface ImageLab {
   purge(
     ages: Record<string, number>,
   ): Promise<{ deleted: number; keys: string[]; files: string[] }>;
+  singleFile(url: string, key: string): Promise<{ first: number; again: number; same: boolean }>;
   networkCacheRoundTrip(
     key: string,
   ): Promise<{ got?: number[]; validTill?: number; gone: boolean }>;
@@ -209,5 +210,16 @@ test.describe('the compressed image cache', () => {
     ]);
     // The second tab could not take the stored index and kept its own.
     expect(notes.join('\n')).toContain('kept in memory');
+  });
+
+  test('an image view’s read downloads once and then answers from the cache', async ({ page }) => {
+    await openLab(page);
+    const read = await page.evaluate(async () => {
+      const { url } = await window.imageLab.makePhoto(640, 480);
+      // The address is revoked after the first read: the second can only come from the cache.
+      return window.imageLab.singleFile(url, 'thumbnail_view');
+    });
+    expect(read.first).toBeGreaterThan(0);
+    expect(read).toEqual({ first: read.first, again: read.first, same: true });
   });
 });

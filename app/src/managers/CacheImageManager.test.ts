@@ -38,6 +38,7 @@ beforeEach(async () => {
     getFileFromCache: async () => undefined,
     removeFile: async () => {},
     emptyCache: async () => {},
+    getSingleFile: async () => new Uint8Array(),
   };
   CacheImageManager.reset();
   CacheImageManager.configure({

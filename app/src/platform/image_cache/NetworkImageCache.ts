@@ -31,6 +31,11 @@ export interface NetworkImageCacheFacade {
   getFileFromCache(key: string): Promise<CachedFile | undefined>;
   removeFile(key: string): Promise<void>;
   emptyCache(): Promise<void>;
+  /**
+   * The bytes an image view shows for `url` under `key`: the cached file
+   * while it is valid, otherwise a fresh download, which is then cached.
+   */
+  getSingleFile(url: string, key?: string): Promise<Uint8Array>;
 }
 
 /**
@@ -97,6 +102,23 @@ export class WorkerImageCache implements NetworkImageCacheFacade {
 
   async emptyCache(): Promise<void> {
     await this.ask({ op: 'empty' });
+  }
+
+  async getSingleFile(url: string, key: string = url): Promise<Uint8Array> {
+    const cached = await this.getFileFromCache(key).catch(() => undefined);
+    if (cached && cached.validTill > Date.now()) return cached.bytes;
+    let bytes: Uint8Array;
+    try {
+      const response = await fetch(url);
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      bytes = new Uint8Array(await response.arrayBuffer());
+    } catch (error) {
+      // An outdated copy beats no picture when the network fails.
+      if (cached) return cached.bytes;
+      throw error;
+    }
+    await this.putFile(key, bytes).catch(() => undefined);
+    return bytes;
   }
 }
 

@@ -221,6 +221,18 @@ const lab = {
     return { deleted, keys: [...box.keys], files: files.sort() };
   },
 
+  /** An image view's read: downloaded once, then from the cache, also when the address fails. */
+  async singleFile(url: string, key: string) {
+    const first = await NetworkImageCache.current.getSingleFile(url, key);
+    URL.revokeObjectURL(url);
+    const again = await NetworkImageCache.current.getSingleFile(url, key);
+    return {
+      first: first.length,
+      again: again.length,
+      same: first.every((b, i) => b === again[i]),
+    };
+  },
+
   /** A put and a read through the SQLite-indexed network-image cache. */
   async networkCacheRoundTrip(key: string) {
     const bytes = new Uint8Array([9, 8, 7, 6]);
