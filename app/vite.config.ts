@@ -18,6 +18,7 @@ const proxied = [
   '/ads',
   '/analytics',
   '/dev',
+  '/web',
   '/healthz',
 ];
 

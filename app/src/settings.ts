@@ -41,8 +41,6 @@ export interface Settings {
     endpoint: string;
     region: string;
     bucket: string;
-    accessKeyId: string;
-    secretAccessKey: string;
   };
   pushFunctionUrl: string;
   customTokenUrl: string;
@@ -134,8 +132,6 @@ export function buildSettings(env: Env, fallbackOrigin: string): Settings {
       endpoint: get('OBJECT_STORE_ENDPOINT', `${origin}/s3`),
       region: get('OBJECT_STORE_REGION', 'local'),
       bucket: get('OBJECT_STORE_BUCKET', 'velamo-sbvv1'),
-      accessKeyId: get('OBJECT_STORE_ACCESS_KEY_ID', ''),
-      secretAccessKey: get('OBJECT_STORE_SECRET_ACCESS_KEY', ''),
     },
     pushFunctionUrl: get('PUSH_FUNCTION_URL', `${origin}/functions/sendLocalizedPushNotification`),
     customTokenUrl: get('CUSTOM_TOKEN_URL', `${origin}/functions`),
