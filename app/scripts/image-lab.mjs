@@ -38,7 +38,10 @@ export async function buildImageLab() {
   return outDir;
 }
 
-/** @returns {Promise<{ url: string, close(): Promise<void> }>} */
+/**
+ * Serves a built page; closing the server also removes the built folder.
+ * @returns {Promise<{ url: string, close(): Promise<void> }>}
+ */
 export async function serveImageLab(dir) {
   const server = http.createServer((req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -57,6 +60,13 @@ export async function serveImageLab(dir) {
   const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
   return {
     url: `http://127.0.0.1:${port}/`,
-    close: () => new Promise((resolve) => server.close(() => resolve(undefined))),
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => {
+          fs.rmSync(dir, { recursive: true, force: true });
+          resolve(undefined);
+        });
+        server.closeAllConnections();
+      }),
   };
 }
