@@ -6,7 +6,7 @@
 // encode, file write) and the time from the request to its answer on the
 // page. Goal: under 300 ms per photo per worker.
 //
-//   npm run bench:images -w app [-- --rounds 12 --grain 60]
+//   npm run bench:images -w app [-- --rounds 12 --grain 60 --orientation 6]
 
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -19,6 +19,8 @@ const { values } = parseArgs({
     rounds: { type: 'string', default: '12' },
     grain: { type: 'string', default: '60' },
     quality: { type: 'string', default: '0.92' },
+    // An EXIF orientation (5 to 8 turn the photo a quarter), as phone cameras store it.
+    orientation: { type: 'string', default: '1' },
   },
 });
 const rounds = Number(values.rounds);
@@ -57,10 +59,11 @@ try {
   await page.goto(lab.url);
   await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
   const run = await page.evaluate(
-    async ({ rounds, grain, quality }) => {
+    async ({ rounds, grain, quality, orientation }) => {
       const labApi = window.imageLab;
       await labApi.startPool();
       const photo = await labApi.makePhoto(4000, 3000, quality, grain);
+      if (orientation !== 1) photo.url = await labApi.turned(photo.url, orientation);
       // Warm-up: the first photo per worker also compiles the decoder paths.
       await labApi.compress([photo.url, photo.url]);
       const from = labApi.events.length;
@@ -71,11 +74,16 @@ try {
       }
       return { photo: photo.bytes, events: labApi.events.slice(from), sizes };
     },
-    { rounds, grain: Number(values.grain), quality: Number(values.quality) },
+    {
+      rounds,
+      grain: Number(values.grain),
+      quality: Number(values.quality),
+      orientation: Number(values.orientation),
+    },
   );
   const chromeVersion = browser.version();
   console.log(
-    `Chromium ${chromeVersion}, ${rounds} rounds of two photos at once; photo 4000 × 3000, ${(run.photo / 1e6).toFixed(2)} MB`,
+    `Chromium ${chromeVersion}, ${rounds} rounds of two photos at once; photo 4000 × 3000 (EXIF orientation ${values.orientation}), ${(run.photo / 1e6).toFixed(2)} MB`,
   );
   console.log(
     `thumbnails: ${[...new Set(run.sizes.map((s) => `${s.width} × ${s.height}`))].join(', ')}`,
