@@ -9,6 +9,7 @@ import { RemoteConfigManager } from '../managers/remote_config/RemoteConfigManag
 import { DiscoverFilter } from '../models/user_model/UserData/DiscoverFilter';
 import { LoggedUser } from '../models/user_model/UserData/LoggedUser';
 import { loggedUser } from '../models/user_model/UserData/LoggedUserSlot';
+import { SuggestUser } from '../models/user_model/UserData/SuggestUser';
 import { UserMeta } from '../models/user_model/UserData/UserMeta';
 import type { LocationFacade } from '../platform/device/Location';
 import { backendModule, startLocalServices } from '../platform/storage/localServices.testing';
@@ -576,5 +577,44 @@ describe('voice conversion', () => {
     } finally {
       RemoteConfigManager.domainCheckHasFace = `${server.baseUrl}/face-audio`;
     }
+  });
+});
+
+describe('the thumbnail prefetch', () => {
+  it('fetches ten at a time, all of a batch at once, and pauses after every batch', async () => {
+    const log: string[] = [];
+    let running = 0;
+    ApiHandler.configure({
+      prefetchThumbnail: async (_url, key) => {
+        running++;
+        log.push(`start ${key} (${running} running)`);
+        await new Promise((r) => setTimeout(r, 2));
+        running--;
+      },
+      sleep: async (ms) => void log.push(`pause ${ms}`),
+    });
+    const users = Array.from(
+      { length: 25 },
+      (_, i) => new SuggestUser({ id: `u${i}`, meta: UserMeta.fromJson(profile()) }),
+    );
+    await ApiHandler.downloadImagesInBatches(users, 1000);
+    const pauses = log.flatMap((line, i) => (line.startsWith('pause') ? [i] : []));
+    expect(pauses).toEqual([10, 21, 27]);
+    expect(log[9]).toBe('start thumbnail_u9 (10 running)');
+    expect(log[26]).toBe('start thumbnail_u24 (5 running)');
+    expect(log.filter((l) => l === 'pause 1000').length).toBe(3);
+  });
+
+  it('a failing fetch does not stop the others', async () => {
+    const done: string[] = [];
+    ApiHandler.configure({
+      prefetchThumbnail: async (_url, key) => {
+        if (key === 'thumbnail_u1') throw new Error('offline');
+        done.push(key);
+      },
+    });
+    const users = ['u0', 'u1', 'u2'].map((id) => new SuggestUser({ id }));
+    await ApiHandler.downloadImagesInBatches(users, 0);
+    expect(done).toEqual(['thumbnail_u0', 'thumbnail_u2']);
   });
 });
