@@ -20,3 +20,14 @@ export async function setUpApp(): Promise<void> {
     LogHelper.logError(`Localisation failed to load: ${String(error)}`);
   }
 }
+
+/**
+ * The user-service client is not needed for the first screen: it is loaded
+ * after it, off the first-load path, and joined to the profile writes then.
+ */
+export function setUpDeferredClients(): void {
+  import('./handlers/ServiceClientsSetup').then(
+    (module) => module.connectServiceClients(),
+    (error: unknown) => LogHelper.logError(`Service clients failed to load: ${String(error)}`),
+  );
+}

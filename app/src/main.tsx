@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './index.css';
-import { setUpApp } from './AppSetup';
+import { setUpApp, setUpDeferredClients } from './AppSetup';
 import { MyApp } from './MyApp';
 import { HomePlaceholder } from './modules/main/HomePlaceholder';
 
@@ -12,3 +12,5 @@ createRoot(document.getElementById('root') as HTMLElement).render(
     <MyApp home={<HomePlaceholder />} />
   </StrictMode>,
 );
+
+setUpDeferredClients();
