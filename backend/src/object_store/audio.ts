@@ -8,6 +8,19 @@ const FFMPEG = process.env.FFMPEG_PATH || 'ffmpeg';
 const FFPROBE = process.env.FFPROBE_PATH || 'ffprobe';
 const TIME_LIMIT_MS = 60_000;
 
+/**
+ * Input options of every ffmpeg and ffprobe run on uploaded bytes. The probe
+ * would otherwise pick any demuxer the bytes resemble, among them playlists
+ * (HLS, concat) that open further files or addresses named inside them, so
+ * only the containers recordings come in are allowed, and only our own file.
+ */
+const INPUT_LIMITS = [
+  '-format_whitelist',
+  'mov,mp4,m4a,3gp,3g2,mj2,matroska,webm,ogg,mp3,aac,wav',
+  '-protocol_whitelist',
+  'file',
+];
+
 function run(command: string, args: string[]): Promise<string> {
   return new Promise((resolve, reject) => {
     execFile(
@@ -49,6 +62,7 @@ export async function probeAudio(file: string): Promise<AudioProbe> {
     'stream=codec_name,profile:format=format_name,duration',
     '-of',
     'json',
+    ...INPUT_LIMITS,
     file,
   ]);
   const parsed = JSON.parse(out) as {
@@ -87,6 +101,7 @@ export async function toAacLcM4a(input: Buffer): Promise<Buffer> {
       '-nostdin',
       '-v',
       'error',
+      ...INPUT_LIMITS,
       '-i',
       source,
       '-vn',
@@ -121,6 +136,7 @@ export async function toMp3(input: Buffer): Promise<Buffer> {
       '-nostdin',
       '-v',
       'error',
+      ...INPUT_LIMITS,
       '-i',
       source,
       '-vn',

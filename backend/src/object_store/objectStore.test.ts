@@ -1,7 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import { createRequire } from 'node:module';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -197,6 +199,44 @@ describe('uploads', () => {
     const probe = await probeAudio(file);
     expect([probe.codec, probe.profile]).toEqual(['aac', 'LC']);
     expect(probe.durationS).toBeGreaterThan(1.5);
+  });
+
+  describe('a recording that names other media (a playlist behind an MP3 tag)', () => {
+    let hits = 0;
+    let other: http.Server;
+    let otherUrl = '';
+    beforeAll(async () => {
+      const secret = tone('secret.mp3', ['-c:a', 'libmp3lame']);
+      other = http.createServer((_req, res) => {
+        hits++;
+        res.writeHead(200, { 'content-type': 'audio/mpeg' }).end(secret);
+      });
+      await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+      otherUrl = `http://127.0.0.1:${(other.address() as AddressInfo).port}/voice.mp3`;
+    });
+    afterAll(() => new Promise<void>((resolve) => other.close(() => resolve())));
+
+    /** An ID3v2 tag, which the probe skips, then a playlist naming `segment`. */
+    function taggedPlaylist(segment: string): Buffer {
+      const padding = 20;
+      return Buffer.concat([
+        Buffer.from([0x49, 0x44, 0x33, 4, 0, 0, 0, 0, 0, padding]),
+        Buffer.alloc(padding),
+        Buffer.from(`#EXTM3U\n#EXT-X-TARGETDURATION:10\n#EXTINF:2,\n${segment}\n#EXT-X-ENDLIST\n`),
+      ]);
+    }
+
+    it.each([
+      ['a file of this machine', () => path.join(tmp, 'secret.mp3')],
+      ['a network address', () => otherUrl],
+    ])('is refused when it names %s, which is never read', async (_name, segment) => {
+      const key = `users_audios/u1/${crypto.randomUUID()}.m4a`;
+      const res = await upload('u1', key, taggedPlaylist(segment()));
+      expect(res.status).toBe(415);
+      expect(await res.text()).toContain('<Code>InvalidContent</Code>');
+      expect((await readBack(key)).status).toBe(404);
+      expect(hits).toBe(0);
+    });
   });
 
   it('keeps an AAC-LC m4a recording byte for byte', async () => {
