@@ -4,8 +4,8 @@ import type { TokenService } from '../core/tokens.js';
 import { RealtimeError } from './errors.js';
 import { cloneJson, deepEqual, normalize } from './json.js';
 import { parsePath } from './path.js';
-import { parseQuery } from './query.js';
-import { canRead, canWrite, redact } from './rules.js';
+import { parseQuery, type Query } from './query.js';
+import { canRead, canWrite, leavesOutChildren, redact } from './rules.js';
 import { updateOps } from './serverApi.js';
 import type { Patch, RealtimeStore, WriteOp } from './store.js';
 
@@ -157,10 +157,18 @@ export class RealtimeConnection {
     }
   }
 
+  /** Refuses reads the rules do not grant, and narrowed reads over fields left out. */
+  private readDecision(keys: string[], query: Query): 'allow' | 'empty' | 'deny' {
+    const decision = canRead(this.instance, keys, this.uid, this.get);
+    if (decision === 'allow' && query.filtered && leavesOutChildren(this.instance, keys, this.uid))
+      return 'deny';
+    return decision;
+  }
+
   private read(msg: Msg): void {
     const keys = parsePath(msg.p);
     const query = parseQuery(msg.q);
-    const decision = canRead(this.instance, keys, this.uid, this.get);
+    const decision = this.readDecision(keys, query);
     if (decision === 'deny')
       throw new RealtimeError('permission_denied', `no read access to "${keys.join('/')}"`);
     const v = decision === 'empty' ? null : cloneJson(this.store.view(this.instance, keys, query));
@@ -180,7 +188,7 @@ export class RealtimeConnection {
   private startListening(id: string, keys: string[], q: unknown, r: unknown): void {
     this.listening.get(id)?.cancel();
     this.listening.delete(id);
-    const decision = canRead(this.instance, keys, this.uid, this.get);
+    const decision = this.readDecision(keys, parseQuery(q));
     if (decision === 'deny') {
       if (r !== undefined)
         throw new RealtimeError('permission_denied', `no read access to "${keys.join('/')}"`);
@@ -260,7 +268,10 @@ export class RealtimeConnection {
       if (canRead(this.instance, keys, this.uid, this.get) !== 'allow')
         throw new RealtimeError('permission_denied', `no read access to "${keys.join('/')}"`);
       const current = this.get(keys);
-      if (!deepEqual(current, normalize(msg.e ?? null))) {
+      // Compared with what the caller may see, so a guess at a field left out
+      // of the answer is not confirmed by the outcome.
+      const visible = redact(this.instance, keys, current, this.uid) ?? null;
+      if (!deepEqual(visible, normalize(msg.e ?? null))) {
         const v = cloneJson(current);
         this.store.whenDurable(() =>
           this.send({

@@ -561,3 +561,68 @@ describe('what reads leave out and what writes ignore', () => {
     ]);
   });
 });
+
+describe("what another user's left-out fields answer to probes", () => {
+  const meta = { name: 'Ann', email: 'ann@example.com', phoneNumber: '+84901234567', gender: 1 };
+  const strip = ({ r: _r, ...rest }: Record<string, unknown>) => rest;
+  // Each probe is sent twice, with a right and a wrong guess: the answers must not differ.
+  const probes: [string, (guess: string) => Record<string, unknown>, string, string][] = [
+    [
+      'a compare-and-set of the phone number',
+      (g) => ({ t: 'cas', p: 'Users/probe-a/meta/phoneNumber', e: g, v: g }),
+      '+84901234567',
+      '+84901234568',
+    ],
+    [
+      'a compare-and-set of the e-mail',
+      (g) => ({ t: 'cas', p: 'Users/probe-a/meta/email', e: g, v: 'x@example.com' }),
+      'ann@example.com',
+      'bob@example.com',
+    ],
+    [
+      'a value range limited to one child',
+      (g) => ({
+        t: 'get',
+        p: 'Users/probe-a/meta',
+        q: { by: 'value', start: { v: g }, end: { v: 'Ann' }, first: 1 },
+      }),
+      '+8490',
+      '+85',
+    ],
+  ];
+
+  it.each(probes)(
+    '%s answers the same to a right and a wrong guess',
+    async (_l, probe, right, wrong) => {
+      server.app.ctx.realtime.set('main', 'Users/probe-a/meta', meta);
+      const other = await as('probe-b', 'main');
+      const a = strip(await other.request(probe(right)));
+      const b = strip(await other.request(probe(wrong)));
+      expect(a).toEqual(b);
+      expect(server.app.ctx.realtime.get('main', 'Users/probe-a/meta')).toEqual(meta);
+    },
+  );
+
+  it('refuses a narrowed listener on another profile and serves one on the own', async () => {
+    server.app.ctx.realtime.set('main', 'Users/probe-c/meta', meta);
+    const q = { by: 'value', start: { v: '+8490' }, end: { v: 'Ann' }, first: 1 };
+    const other = await as('probe-d', 'main');
+    expect(await other.request({ t: 'on', id: 'probe', p: 'Users/probe-c/meta', q })).toMatchObject(
+      { t: 'err', code: 'permission_denied' },
+    );
+    const owner = await as('probe-c', 'main');
+    expect(await owner.request({ t: 'get', p: 'Users/probe-c/meta', q })).toMatchObject({
+      t: 'ok',
+      v: { phoneNumber: '+84901234567' },
+    });
+    // Narrowed reads below the profile's fields are not affected.
+    server.app.ctx.realtime.set('main', 'Users/probe-c/meta/blockedList', { k1: 'probe-d' });
+    expect(
+      await other.request({
+        t: 'get',
+        p: 'Users/probe-c/meta/blockedList',
+        q: { by: 'value', start: { v: 'probe-d' }, end: { v: 'probe-d' } },
+      }),
+    ).toMatchObject({ t: 'ok', v: { k1: 'probe-d' } });
+  });
+});

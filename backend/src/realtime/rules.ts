@@ -334,6 +334,23 @@ export function canWrite(
 const PRIVATE_META = ['email', 'phoneNumber'];
 
 /**
+ * Whether reads at `keys` leave fields out of what they answer (another
+ * user's profile, or a node above one). A range or limit at such a node
+ * would be worked out over the fields left out, and its answer would tell
+ * what they hold.
+ */
+export function leavesOutChildren(
+  instance: RealtimeInstance,
+  keys: readonly string[],
+  uid: string | null,
+): boolean {
+  if (instance !== 'main' || keys.length > 3) return false;
+  if (keys.length > 0 && keys[0] !== 'Users') return false;
+  if (keys.length >= 2 && keys[1] === uid) return false;
+  return keys.length < 3 || keys[2] === 'meta';
+}
+
+/**
  * What a caller gets of a value read at `keys`: another user's e-mail and
  * phone number are left out of `Users/<x>/meta`. Returns undefined when the
  * whole value is such a field.
