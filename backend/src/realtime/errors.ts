@@ -1,3 +1,5 @@
+import { RealtimeError as SharedRealtimeError } from '../../../shared/realtime/errors.js';
+
 /** Error codes the realtime service answers with; the client shows them as they stand. */
 export type RealtimeErrorCode =
   | 'bad_request'
@@ -9,12 +11,13 @@ export type RealtimeErrorCode =
   | 'unauthenticated'
   | 'unknown_operation';
 
-export class RealtimeError extends Error {
-  constructor(
-    readonly code: RealtimeErrorCode,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'RealtimeError';
-  }
-}
+/**
+ * The one error class the path, value and order rules throw, seen here with
+ * the service's own codes so that a refusal cannot be raised with a code the
+ * client does not know.
+ */
+export type RealtimeError = SharedRealtimeError & { readonly code: RealtimeErrorCode };
+export const RealtimeError = SharedRealtimeError as new (
+  code: RealtimeErrorCode,
+  message: string,
+) => RealtimeError;

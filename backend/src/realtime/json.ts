@@ -1,72 +1,13 @@
-import { RealtimeError } from './errors.js';
-import { isValidKey, MAX_DEPTH } from './path.js';
+import { isObject, type Json, type JsonObject } from '../../../shared/realtime/json.js';
 
-export type Json = null | boolean | number | string | JsonObject;
-export interface JsonObject {
-  [key: string]: Json;
-}
-
-export function isObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/**
- * The stored form of a written value: a fresh copy where null children and
- * empty objects are gone and lists became objects keyed by index, as the
- * database keeps them. Refuses what JSON cannot hold.
- */
-export function normalize(value: unknown, depth = 0): Json {
-  if (value === null) return null;
-  switch (typeof value) {
-    case 'boolean':
-    case 'string':
-      return value;
-    case 'number':
-      if (!Number.isFinite(value))
-        throw new RealtimeError('invalid_value', 'numbers must be finite');
-      return value;
-    case 'object': {
-      if (depth > MAX_DEPTH)
-        throw new RealtimeError('invalid_value', `value is deeper than ${MAX_DEPTH} keys`);
-      const out: JsonObject = {};
-      let any = false;
-      const entries: [string, unknown][] = Array.isArray(value)
-        ? value.map((v, i) => [String(i), v])
-        : Object.entries(value as Record<string, unknown>);
-      for (const [key, child] of entries) {
-        if (!isValidKey(key)) throw new RealtimeError('invalid_value', `invalid key "${key}"`);
-        const n = normalize(child, depth + 1);
-        if (n !== null) {
-          out[key] = n;
-          any = true;
-        }
-      }
-      return any ? out : null;
-    }
-    default:
-      throw new RealtimeError('invalid_value', `a ${typeof value} cannot be stored`);
-  }
-}
-
-export function getIn(root: Json, keys: readonly string[], from = 0): Json {
-  let node = root;
-  for (let i = from; i < keys.length; i++) {
-    if (!isObject(node)) return null;
-    node = node[keys[i]] ?? null;
-  }
-  return node;
-}
-
-export function deepEqual(a: Json, b: Json): boolean {
-  if (a === b) return true;
-  if (!isObject(a) || !isObject(b)) return false;
-  const ka = Object.keys(a);
-  if (ka.length !== Object.keys(b).length) return false;
-  for (const k of ka) {
-    if (!(k in b) || !deepEqual(a[k], b[k])) return false;
-  }
-  return true;
-}
+export {
+  deepEqual,
+  getIn,
+  isObject,
+  type Json,
+  type JsonObject,
+  normalize,
+} from '../../../shared/realtime/json.js';
 
 export function cloneJson<T extends Json>(v: T): T {
   return isObject(v) ? (structuredClone(v) as T) : v;
