@@ -232,11 +232,15 @@ export async function userServicePlugin(app: FastifyInstance): Promise<void> {
   /**
    * Flags that only the server side may raise (verification, activity, the
    * profile step) are taken from the user's record where it exists, not
-   * from the upsert.
+   * from the upsert. Only the verification service marks a user verified, in
+   * the record, so without one the upsert's claim counts for nothing.
    */
   function applyServerTruth(uid: string, doc: JsonObject): void {
     const record = realtimeGet(`Users/${uid}`);
-    if (!isObject(record)) return;
+    if (!isObject(record)) {
+      delete doc.isVerified;
+      return;
+    }
     const meta = isObject(record.meta) ? record.meta : {};
     for (const key of ['isVerified', 'isActive', 'isClone'] as const) {
       const value = meta[key];

@@ -147,6 +147,8 @@ beforeAll(async () => {
       { location: { type: 'Point', coordinates: [HOME.lon, HOME.lat + 0.045] } },
     ],
   ];
+  // The verification service marks a user verified in the record.
+  realtimeTree.set('Users/verified', { profileStep: 4, meta: { isVerified: 1, isActive: 1 } });
   for (const [uid, doc, extra] of fixture) {
     const over = uid === 'me' ? { blockList: { b0: 'iBlocked' } } : {};
     expect(await upsert(uid, { ...doc, ...over }, extra)).toBe(200);
@@ -338,6 +340,13 @@ describe('lists', () => {
     expect(ids(res.json)).not.toContain('liar');
     const look = await post('/user-api/get-users-by-ids', me, { userIds: ['liar'] });
     expect((look.json as { isVerified: number }[])[0].isVerified).toBe(0);
+  });
+  it('never lists a user as verified on the upsert’s word when the user has no record', async () => {
+    expect(await upsert('ghost', profile({ isVerified: 1 }))).toBe(200);
+    const res = await post('/user-api/get-user-suggest-is-verified-v2', me, listBody());
+    expect(ids(res.json)).not.toContain('ghost');
+    const look = await post('/user-api/get-users-by-ids', me, { userIds: ['ghost'] });
+    expect((look.json as { isVerified?: number }[])[0].isVerified).not.toBe(1);
   });
 });
 
