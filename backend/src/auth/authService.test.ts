@@ -151,6 +151,35 @@ describe('e-mail and password accounts', () => {
     });
     expect(blocked.status).toBe(429);
   });
+
+  it('holds the failure limit against guesses sent all at once', async () => {
+    const s = await server({ settings: { passwordFailuresPerWindow: 3 } });
+    await s.post(MAIN, 'accounts/signUp', { email: 'd@test.dev', password: 'right1' });
+    const guesses = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        s.post(MAIN, 'accounts/signInWithPassword', {
+          email: 'd@test.dev',
+          password: `guess${i}x`,
+        }),
+      ),
+    );
+    const statuses = guesses.map((g) => g.status).sort();
+    expect(statuses).toEqual([...Array(3).fill(400), ...Array(9).fill(429)]);
+  });
+
+  it('does not count successful sign-ins towards the limit', async () => {
+    const s = await server({ settings: { passwordFailuresPerWindow: 2 } });
+    await s.post(MAIN, 'accounts/signUp', { email: 'e@test.dev', password: 'right1' });
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      const res = await s.post(MAIN, 'accounts/signInWithPassword', {
+        email: 'e@test.dev',
+        password: 'right1',
+      });
+      statuses.push(res.status);
+    }
+    expect(statuses).toEqual([200, 200, 200, 200]);
+  });
 });
 
 describe('phone sign-in', () => {

@@ -157,10 +157,13 @@ export function authService(settings: AuthSettings): FastifyPluginAsync {
       }
       const account = store.passwordAccount(p.projectId, email);
       if (!account) throw new AuthError(400, 'EMAIL_NOT_FOUND');
+      // Counted as a failure until the slow check says otherwise, so that guesses
+      // sent at once cannot all pass the limit before any of them has failed.
+      const attempt = passwordFailures.add(limitKey);
       if (!(await verifyPassword(password, account.passwordHash))) {
-        passwordFailures.add(limitKey);
         throw new AuthError(400, 'INVALID_PASSWORD');
       }
+      passwordFailures.withdraw(limitKey, attempt);
       return session(p, account, 'password');
     });
 
