@@ -19,6 +19,12 @@ const THEMED_PATHS: Record<string, ThemedList> = {
 
 const MAX_LIMIT = 100;
 const MAX_IDS = 500;
+/**
+ * A complete profile is a few kilobytes. Whatever an upsert holds is served
+ * again in every list the user appears in, so a body far beyond any profile
+ * is refused rather than sent to every other phone.
+ */
+const MAX_BODY_BYTES = 256 * 1024;
 
 class RequestFault extends Error {
   constructor(
@@ -71,7 +77,11 @@ export async function userServicePlugin(app: FastifyInstance): Promise<void> {
   // The app sends JSON as text/plain (its HTTP client's default) except for
   // the upsert, so every body is read as text and parsed here.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+  app.addContentTypeParser(
+    '*',
+    { parseAs: 'string', bodyLimit: MAX_BODY_BYTES },
+    (_req, body, done) => done(null, body),
+  );
 
   const realtimeGet = (path: string): unknown => {
     try {

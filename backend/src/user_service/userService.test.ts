@@ -221,6 +221,13 @@ describe('who may ask', () => {
     expect(status).toBe(400);
   });
 
+  it('refuses an upsert far larger than any profile, which every list would carry', async () => {
+    const status = await upsert('huge', profile({ introText: 'x'.repeat(2 * 1024 * 1024) }));
+    expect(status).toBe(413);
+    const look = await post('/user-api/get-users-by-ids', me, { userIds: ['huge'] });
+    expect(look.json).toEqual([]);
+  });
+
   it('parses a JSON body sent as text/plain and refuses one that is not JSON', async () => {
     const ok = await post('/user-api/get-users-by-ids', me, '{"userIds":["plain"]}', 'text/plain');
     expect(ids(ok.json)).toEqual(['plain']);
