@@ -203,6 +203,17 @@ describe('who may send what', () => {
     expect(response.status).toBe(401);
   });
 
+  it('refuses a request too large for a notification and delivers nothing', async () => {
+    const bob = await device('bob', ['notify-message-bob']);
+    const huge = { ...pushBody('ann', 'notify-message-bob', MESSAGE, 'Ann') };
+    huge.body_loc_args = ['A'.repeat(1024 * 1024)];
+    expect((await send(huge)).status).toBe(413);
+    expect(await bob.quiet()).toBe(true);
+    // A real name of a few hundred characters still goes through.
+    const long = pushBody('ann', 'notify-message-bob', MESSAGE, 'A'.repeat(500));
+    expect((await send(long)).status).toBe(200);
+  });
+
   it('refuses the broadcast topic to users', async () => {
     const bob = await device('bob', ['global']);
     expect((await send(pushBody('ann', 'global', MESSAGE, 'Ann'))).status).toBe(403);

@@ -3,6 +3,13 @@ import { MessagingHub } from '../messaging/MessagingHub.js';
 import { MAIN_PROJECT_ID } from '../messaging/plugin.js';
 import { maySendTo } from '../messaging/topics.js';
 
+/**
+ * Largest request body. A push names a few short keys and the sender's name;
+ * its payload is kept for every subscribed device until that device takes
+ * it, so one large request would be stored many times over.
+ */
+const MAX_BODY_BYTES = 64 * 1024;
+
 /** A retried request within this time is recognised by its idempotency key. */
 const IDEMPOTENCY_TTL_MS = 24 * 3600 * 1000;
 
@@ -46,7 +53,8 @@ export const pushFunctionPlugin: FastifyPluginAsync = async (app) => {
   );
   const expire = db.prepare('DELETE FROM functions_push_requests WHERE created_at < ?');
 
-  app.post('/sendLocalizedPushNotification', async (request, reply) => {
+  const limits = { bodyLimit: MAX_BODY_BYTES };
+  app.post('/sendLocalizedPushNotification', limits, async (request, reply) => {
     const uid = await caller(request.headers.authorization);
     if (!uid)
       return fail(
