@@ -1,13 +1,6 @@
-/** The notification switches, each with a topic of its own per user. */
-export const NOTIFY_SWITCHES = [
-  'message',
-  'datingSuccess',
-  'liked',
-  'viewed',
-  'peopleApplyYourMeeting',
-  'applyMeetingSuccess',
-  'nearby',
-] as const;
+import { NOTIFY_SWITCHES } from '../../../shared/messaging/topics.js';
+
+export { NOTIFY_SWITCHES } from '../../../shared/messaging/topics.js';
 
 /**
  * Whether the user `uid` may listen to `topic`: the broadcast topic, the
