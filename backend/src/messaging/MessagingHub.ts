@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { WebSocket } from 'ws';
+import type { RemoteMessage } from '../../../shared/messaging/message.js';
 import type { ServiceContext } from '../core/context.js';
 import type { SqliteDatabase } from '../core/database.js';
 import { defaultTranslationsDirectory, Localizer } from './Localizer.js';
@@ -15,24 +16,7 @@ export interface PushRequest {
   data: Record<string, string>;
 }
 
-/** One delivered message, in the shape the app's messaging facade hands on. */
-export interface RemoteMessage {
-  messageId: string;
-  /** The topic it was sent to, as "/topics/<name>". */
-  from: string;
-  /** Milliseconds since the epoch. */
-  sentTime: number;
-  notification: {
-    title: string;
-    body: string;
-    titleLocKey: string;
-    titleLocArgs: string[];
-    bodyLocKey: string;
-    bodyLocArgs: string[];
-    android: { smallIcon: string };
-  };
-  data: Record<string, string>;
-}
+export type { RemoteMessage } from '../../../shared/messaging/message.js';
 
 /** Undelivered messages wait this long for their device, and at most this many per device. */
 const PENDING_TTL_MS = 7 * 24 * 3600 * 1000;

@@ -1,25 +1,13 @@
+import type {
+  RemoteMessage as DeliveredMessage,
+  RemoteNotification,
+} from '../../../../shared/messaging/message';
 import { settings } from '../../settings';
 import { type IdTokenProvider, mainIdToken } from '../functions/IdTokenProvider';
 
 /** One received push, as the messaging service hands it on. */
-export interface RemoteMessage {
-  messageId: string;
-  /** "/topics/<topic>". */
-  from: string;
-  /** Milliseconds since the epoch. */
-  sentTime: number;
-  notification: {
-    /** Title and body already in the device's language. */
-    title: string;
-    body: string;
-    titleLocKey: string;
-    titleLocArgs: string[];
-    bodyLocKey: string;
-    bodyLocArgs: string[];
-    android: { smallIcon: string };
-  } | null;
-  /** "type" (the push kind's index as text) and "userID" (who caused it). */
-  data: Record<string, string>;
+export interface RemoteMessage extends Omit<DeliveredMessage, 'notification'> {
+  notification: RemoteNotification | null;
 }
 
 export type AuthorizationStatus = 'authorized' | 'denied' | 'notDetermined';
