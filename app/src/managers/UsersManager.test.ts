@@ -144,6 +144,25 @@ describe('merging into the profile and the record', () => {
     expect(meta.introText).toBeUndefined();
     expect(meta.email).toBe(completeUserMetaJson().email);
   });
+
+  it('a whole profile read before the server marked it verified or a clone keeps both marks', async () => {
+    const {
+      isVerified: _v,
+      isClone: _c,
+      ...unmarked
+    } = completeUserMetaJson() as Record<string, unknown>;
+    seed('Users/mg-f/meta', unmarked);
+    const user = await signedIn('mg-f');
+    // The verification service and the clone check write these with the server's rights.
+    seed('Users/mg-f/meta/isVerified', 1);
+    seed('Users/mg-f/meta/isClone', 1);
+    const profile = user.userRequest as UserMeta;
+    profile.imagesProfile?.delete('-NkPhoto1');
+    await UsersManager.updateUserFirebase({ meta: profile.toJson() });
+    const meta = stored('Users/mg-f/meta') as Record<string, unknown>;
+    expect(Object.keys(meta.imagesProfile as object)).toEqual(['-NkPhoto2']);
+    expect([meta.isVerified, meta.isClone]).toEqual([1, 1]);
+  });
 });
 
 describe('blocking', () => {

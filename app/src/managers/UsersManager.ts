@@ -14,9 +14,11 @@ export type PhotoMapName = 'imagesProfile' | 'imagesProfileThumnail';
 
 /**
  * Profile keys a whole-profile write leaves alone: the blocked user's half of
- * a block is written by the blockers, never by the profile's owner.
+ * a block is written by the blockers, and the verified and clone marks by the
+ * server side, never by the profile's owner. A copy of the profile read before
+ * one of them changed must not undo that change.
  */
-const KEPT_FROM_WHOLE_PROFILE_WRITES = new Set(['blockedList']);
+const KEPT_FROM_WHOLE_PROFILE_WRITES = new Set(['blockedList', 'isVerified', 'isClone']);
 
 /** Reads and writes of user records `Users/<uid>` in the main instance. */
 export class UsersManager {
