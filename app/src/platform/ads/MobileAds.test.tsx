@@ -7,7 +7,7 @@ import { AdWidget } from './AdWidget';
 import { AppLovinMax } from './AppLovinMax';
 import { ConsentForm, ConsentInformation } from './ConsentInformation';
 import { MaxAdView } from './MaxAdView';
-import { AppOpenAd, BannerAd, InterstitialAd, MobileAds } from './MobileAds';
+import { AppOpenAd, BannerAd, InterstitialAd, MobileAds, NativeAd } from './MobileAds';
 
 let server: LocalServer;
 
@@ -117,6 +117,58 @@ describe('banners', () => {
     });
   });
 });
+
+describe('native ads and disposal', () => {
+  it("loads each inline ad in its own format and reports the native ad's clicks", async () => {
+    const formats: string[] = [];
+    MobileAds.useClient(
+      new AdNetworkClient(`${server.baseUrl}/ads`, (input, init) => {
+        formats.push((JSON.parse(String(init?.body)) as { format: string }).format);
+        return fetch(input, init);
+      }),
+    );
+    try {
+      const events: string[] = [];
+      const native = new NativeAd({
+        adUnitId: 'native/ok',
+        templateType: 'medium',
+        listener: {
+          onAdLoaded: (ad) => events.push(`loaded ${ad === native}`),
+          onAdFailedToLoad: (_ad, e) => events.push(`failed: ${e.message}`),
+          onAdClicked: () => events.push('clicked'),
+          onAdOpened: () => events.push('opened'),
+          onAdClosed: () => events.push('closed'),
+        },
+      });
+      await native.load();
+      await new BannerAd({ adUnitId: 'banner/ok' }).load();
+      expect(formats).toEqual(['native', 'banner']);
+      expect(native.creative).not.toBeNull();
+      native.click();
+      native.returned();
+      expect(events).toEqual(['loaded true', 'clicked', 'opened', 'closed']);
+    } finally {
+      MobileAds.useClient(new AdNetworkClient(`${server.baseUrl}/ads`));
+    }
+  });
+
+  it.each([
+    ['a banner', () => new BannerAd({ adUnitId: 'banner/ok', listener: listener() })],
+    ['a native ad', () => new NativeAd({ adUnitId: 'native/ok', listener: listener() })],
+  ])('reports nothing for %s disposed before its answer', async (_, make) => {
+    const ad = make();
+    const loading = ad.load();
+    await ad.dispose();
+    await loading;
+    expect(ad.opts.listener?.onAdLoaded).not.toHaveBeenCalled();
+    expect(ad.opts.listener?.onAdFailedToLoad).not.toHaveBeenCalled();
+    expect(ad.creative).toBeNull();
+  });
+});
+
+function listener() {
+  return { onAdLoaded: vi.fn(), onAdFailedToLoad: vi.fn() };
+}
 
 describe('consent', () => {
   it('shows the form while consent is required and remembers the answer', async () => {

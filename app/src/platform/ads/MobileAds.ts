@@ -140,34 +140,32 @@ export const AdSize = {
   banner: { width: 320, height: 50 },
 } as const;
 
-export interface BannerAdListener {
-  onAdLoaded?: (ad: BannerAd) => void;
-  onAdFailedToLoad?: (ad: BannerAd, error: AdError) => void;
+interface InlineAdOptions<T> {
+  adUnitId: string;
+  request?: AdRequest;
+  listener?: {
+    onAdLoaded?: (ad: T) => void;
+    onAdFailedToLoad?: (ad: T, error: AdError) => void;
+  };
 }
 
-/** A 320 × 50 banner; render a loaded one with `AdWidget`. */
-export class BannerAd {
+/** What banners and native ads share: one creative, loaded on request, dropped on dispose. */
+abstract class InlineAd {
   creative: AdCreative | null = null;
   private disposed = false;
-
-  constructor(
-    readonly opts: {
-      adUnitId: string;
-      size?: { width: number; height: number };
-      request?: AdRequest;
-      listener?: BannerAdListener;
-    },
-  ) {}
+  abstract readonly opts: InlineAdOptions<this>;
+  protected abstract readonly format: 'banner' | 'native';
 
   get adUnitId(): string {
     return this.opts.adUnitId;
   }
 
+  /** Reports the outcome to the listener, unless the ad was disposed meanwhile. */
   async load(): Promise<void> {
     const answer = await client.load(
       'main',
       this.opts.adUnitId,
-      'banner',
+      this.format,
       this.opts.request?.keywords ?? [],
     );
     if (this.disposed) return;
@@ -182,6 +180,27 @@ export class BannerAd {
   async dispose(): Promise<void> {
     this.disposed = true;
     this.creative = null;
+  }
+}
+
+export interface BannerAdListener {
+  onAdLoaded?: (ad: BannerAd) => void;
+  onAdFailedToLoad?: (ad: BannerAd, error: AdError) => void;
+}
+
+/** A 320 × 50 banner; render a loaded one with `AdWidget`. */
+export class BannerAd extends InlineAd {
+  protected readonly format = 'banner';
+
+  constructor(
+    readonly opts: {
+      adUnitId: string;
+      size?: { width: number; height: number };
+      request?: AdRequest;
+      listener?: BannerAdListener;
+    },
+  ) {
+    super();
   }
 }
 
@@ -196,9 +215,8 @@ export interface NativeAdListener {
 export type NativeTemplateType = 'small' | 'medium';
 
 /** A native ad drawn by a template (`templateType`) or a named factory (`factoryId`). */
-export class NativeAd {
-  creative: AdCreative | null = null;
-  private disposed = false;
+export class NativeAd extends InlineAd {
+  protected readonly format = 'native';
 
   constructor(
     readonly opts: {
@@ -208,26 +226,8 @@ export class NativeAd {
       templateType?: NativeTemplateType;
       factoryId?: string;
     },
-  ) {}
-
-  get adUnitId(): string {
-    return this.opts.adUnitId;
-  }
-
-  async load(): Promise<void> {
-    const answer = await client.load(
-      'main',
-      this.opts.adUnitId,
-      'native',
-      this.opts.request?.keywords ?? [],
-    );
-    if (this.disposed) return;
-    if ('ad' in answer) {
-      this.creative = answer.ad;
-      this.opts.listener?.onAdLoaded?.(this);
-    } else {
-      this.opts.listener?.onAdFailedToLoad?.(this, answer.error);
-    }
+  ) {
+    super();
   }
 
   /** The user opened the advertiser's page from the ad. */
@@ -239,10 +239,5 @@ export class NativeAd {
   /** The user came back from the advertiser's page. */
   returned(): void {
     this.opts.listener?.onAdClosed?.(this);
-  }
-
-  async dispose(): Promise<void> {
-    this.disposed = true;
-    this.creative = null;
   }
 }
