@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/startServer.js';
 import { realtimeEntry } from './testing.js';
@@ -53,6 +54,26 @@ describe('requests and their errors', () => {
   ])('refuses %j with %s', async (msg, code) => {
     const c = await open('u1');
     expect(await c.request(msg)).toMatchObject({ t: 'err', code });
+  });
+
+  it('drops a peer that keeps asking without reading the answers', async () => {
+    const c = await open('slow-reader');
+    expect(
+      await c.request({ t: 'set', p: 'Users/slow-reader/meta/introText', v: 'x'.repeat(1 << 20) }),
+    ).toMatchObject({ t: 'ok' });
+    const connections = () =>
+      new Promise<number>((resolve, reject) =>
+        server.app.server.getConnections((err, n) => (err ? reject(err) : resolve(n))),
+      );
+    const before = await connections();
+    // The peer stops reading, as a client that only wants the server to buffer would.
+    (c.ws as unknown as { _socket: Socket })._socket.pause();
+    for (let i = 0; i < 120; i++)
+      c.sendRaw(JSON.stringify({ t: 'get', p: 'Users/slow-reader', r: 1e6 + i }));
+    const deadline = Date.now() + 5000;
+    while ((await connections()) >= before && Date.now() < deadline)
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await connections()).toBe(before - 1);
   });
 
   it('refuses an ID token of another project or a forged one', async () => {

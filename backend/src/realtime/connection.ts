@@ -14,6 +14,13 @@ export const MAIN_PROJECT = 'velamo-main';
 type Msg = Record<string, unknown>;
 
 /**
+ * Answers and pushes a peer may leave unread before it is dropped. A peer
+ * that asks and never reads would otherwise make the server hold every
+ * answer in memory; a client that is merely slow reconnects and listens again.
+ */
+export const MAX_UNREAD_BYTES = 32 * 1024 * 1024;
+
+/**
  * Writes refused recently, per client id, so that a write sent again after a
  * lost answer gets its refusal again rather than a false success.
  */
@@ -61,8 +68,13 @@ export class RealtimeConnection {
   }
 
   private send(msg: Msg): void {
-    if (!this.closed && this.socket.readyState === this.socket.OPEN)
-      this.socket.send(JSON.stringify(msg));
+    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
+    if (this.socket.bufferedAmount > MAX_UNREAD_BYTES) {
+      this.socket.terminate();
+      this.close();
+      return;
+    }
+    this.socket.send(JSON.stringify(msg));
   }
 
   private fail(r: unknown, err: unknown): void {
