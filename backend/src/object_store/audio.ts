@@ -35,14 +35,40 @@ function run(command: string, args: string[]): Promise<string> {
   });
 }
 
-/** Runs `work` with a private temporary folder that is removed afterwards. */
-async function inTempDir<T>(work: (dir: string) => Promise<T>): Promise<T> {
+/**
+ * Runs `work` on a copy of `input` in a private temporary folder, which is
+ * removed afterwards.
+ */
+async function withUploadCopy<T>(
+  input: Buffer,
+  work: (source: string, dir: string) => Promise<T>,
+): Promise<T> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `velamo-audio-${crypto.randomUUID()}-`));
   try {
-    return await work(dir);
+    const source = path.join(dir, 'in');
+    fs.writeFileSync(source, input);
+    return await work(source, dir);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** Encodes the audio of `source` into `target` with `output` options, leaving out its metadata. */
+async function encodeAudio(source: string, target: string, output: string[]): Promise<Buffer> {
+  await run(FFMPEG, [
+    '-nostdin',
+    '-v',
+    'error',
+    ...INPUT_LIMITS,
+    '-i',
+    source,
+    '-vn',
+    '-map_metadata',
+    '-1',
+    ...output,
+    target,
+  ]);
+  return fs.readFileSync(target);
 }
 
 export interface AudioProbe {
@@ -90,23 +116,11 @@ export function isAacLcM4a(probe: AudioProbe): boolean {
  * stereo, in an m4a file. A recording already in that form is kept as it is.
  */
 export async function toAacLcM4a(input: Buffer): Promise<Buffer> {
-  return inTempDir(async (dir) => {
-    const source = path.join(dir, 'in');
-    fs.writeFileSync(source, input);
+  return withUploadCopy(input, async (source, dir) => {
     const probe = await probeAudio(source);
     if (!probe.codec) throw new Error('the file holds no audio');
     if (isAacLcM4a(probe)) return input;
-    const target = path.join(dir, 'out.m4a');
-    await run(FFMPEG, [
-      '-nostdin',
-      '-v',
-      'error',
-      ...INPUT_LIMITS,
-      '-i',
-      source,
-      '-vn',
-      '-map_metadata',
-      '-1',
+    return encodeAudio(source, path.join(dir, 'out.m4a'), [
       '-c:a',
       'aac',
       '-profile:a',
@@ -121,35 +135,19 @@ export async function toAacLcM4a(input: Buffer): Promise<Buffer> {
       '+faststart',
       '-f',
       'ipod',
-      target,
     ]);
-    return fs.readFileSync(target);
   });
 }
 
 export async function toMp3(input: Buffer): Promise<Buffer> {
-  return inTempDir(async (dir) => {
-    const source = path.join(dir, 'in');
-    fs.writeFileSync(source, input);
-    const target = path.join(dir, 'out.mp3');
-    await run(FFMPEG, [
-      '-nostdin',
-      '-v',
-      'error',
-      ...INPUT_LIMITS,
-      '-i',
-      source,
-      '-vn',
-      '-map_metadata',
-      '-1',
+  return withUploadCopy(input, (source, dir) =>
+    encodeAudio(source, path.join(dir, 'out.mp3'), [
       '-c:a',
       'libmp3lame',
       '-b:a',
       '128k',
       '-f',
       'mp3',
-      target,
-    ]);
-    return fs.readFileSync(target);
-  });
+    ]),
+  );
 }
