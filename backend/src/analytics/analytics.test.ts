@@ -66,6 +66,22 @@ describe('analytics sink', () => {
     expect(events).toEqual([]);
   });
 
+  it.each([
+    ['far in the future', 1e300],
+    ['far in the past', -1e20],
+  ])('keeps the page working after an event and a crash with a time %s', async (_label, t) => {
+    await post('/events', {
+      installationId: 'i',
+      events: [{ kind: 'event', name: 'odd_clock', time: t }],
+    });
+    await post('/crashes', { installationId: 'i', reports: [{ message: 'odd crash', time: t }] });
+    const response = await fetch(`${server.baseUrl}/analytics`);
+    expect(response.status).toBe(200);
+    const html = await response.text();
+    expect(html).toContain('odd_clock');
+    expect(html).toContain('odd crash');
+  });
+
   it('stores crash reports and shows them, escaped, on the page', async () => {
     await post('/events', {
       installationId: 'i',

@@ -143,8 +143,13 @@ function text(value: unknown, max = MAX_TEXT): string {
   return typeof value === 'string' ? value.slice(0, max) : '';
 }
 
+/** Seconds either side of 1970 that a date can show (the range of `Date`). */
+const MAX_TIME_S = 8.64e12;
+
 function time(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : Date.now() / 1000;
+  return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= MAX_TIME_S
+    ? value
+    : Date.now() / 1000;
 }
 
 function limitOf(query: unknown): number {
