@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { PushFunctionRequest } from '../../../shared/functions/pushRequest.js';
 import { MessagingHub } from '../messaging/MessagingHub.js';
 import { MAIN_PROJECT_ID } from '../messaging/plugin.js';
 import { maySendTo } from '../messaging/topics.js';
@@ -12,19 +13,6 @@ const MAX_BODY_BYTES = 64 * 1024;
 
 /** A retried request within this time is recognised by its idempotency key. */
 const IDEMPOTENCY_TTL_MS = 24 * 3600 * 1000;
-
-interface PushBody {
-  topic: string;
-  senderUID: string;
-  body: string;
-  title: string;
-  body_loc_key: string;
-  title_loc_key: string;
-  title_loc_args: string[];
-  body_loc_args: string[];
-  type: number | '';
-  platform_type: number;
-}
 
 /**
  * The push function: a signed-in user asks for a localised notification on
@@ -121,7 +109,7 @@ const TEXT_FIELDS = [
 ] as const;
 
 /** The request body, or what is wrong with it. */
-function readBody(body: unknown): PushBody | string {
+function readBody(body: unknown): PushFunctionRequest | string {
   if (!body || typeof body !== 'object' || Array.isArray(body))
     return 'the body must be a JSON object';
   const b = body as Record<string, unknown>;
