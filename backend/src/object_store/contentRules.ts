@@ -1,5 +1,5 @@
 import { toAacLcM4a } from './audio.js';
-import { stripJpegLocation } from './jpegGps.js';
+import { stripPhotoLocation } from './photoLocation.js';
 
 export const PHOTO_LIMIT_BYTES = 20 * 1024 * 1024;
 export const AUDIO_LIMIT_BYTES = 15 * 1024 * 1024;
@@ -76,7 +76,7 @@ export interface Accepted {
 }
 
 /**
- * What a stored object becomes: photos must be images (JPEG loses its
+ * What a stored object becomes: photos must be images (and lose their
  * location data), voice recordings must be sound and are kept as AAC-LC
  * m4a, everything has a size limit. Other names keep the type of their
  * extension.
@@ -87,7 +87,7 @@ export async function acceptUpload(key: string, body: Buffer): Promise<Accepted>
       throw new ContentRefused('EntityTooLarge', 400, 'a photo may hold at most 20 MB');
     const type = sniffImage(body);
     if (!type) throw new ContentRefused('InvalidContent', 415, 'the photo is not an image');
-    return { body: type === 'image/jpeg' ? stripJpegLocation(body) : body, contentType: type };
+    return { body: stripPhotoLocation(type, body), contentType: type };
   }
   if (key.startsWith('users_audios/')) {
     if (body.length > AUDIO_LIMIT_BYTES)

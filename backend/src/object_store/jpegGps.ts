@@ -75,6 +75,58 @@ function withGpsIfd(
   }
 }
 
+/**
+ * Empties the GPS directory of an Exif TIFF block in place (the entries and
+ * the values they point at), keeping every other tag and the block's size.
+ */
+export function emptyGpsDirectory(tiff: Buffer): void {
+  withGpsIfd(tiff, (gps, u16, u32) => {
+    const count = u16(gps);
+    const entriesEnd = Math.min(tiff.length, gps + 2 + count * 12 + 4);
+    for (let i = 0; i < count; i++) {
+      const entry = gps + 2 + i * 12;
+      if (entry + 12 > tiff.length) break;
+      const size = (TYPE_SIZES[u16(entry + 2)] ?? 1) * u32(entry + 4);
+      if (size > 4) {
+        const offset = u32(entry + 8);
+        if (offset < tiff.length) tiff.fill(0, offset, Math.min(tiff.length, offset + size));
+      }
+    }
+    // An empty directory with no next directory: the pointer stays valid.
+    tiff.fill(0, gps, entriesEnd);
+  });
+}
+
+/**
+ * The TIFF block of an Exif payload as containers carry it: bare, after
+ * "Exif\0\0" (JPEG, some WebP writers), or after a 4-byte offset (HEIF).
+ */
+export function exifTiff(payload: Buffer): Buffer | null {
+  const isTiff = (b: Buffer) => {
+    const order = b.toString('latin1', 0, 2);
+    return b.length >= 8 && (order === 'II' || order === 'MM');
+  };
+  if (isTiff(payload)) return payload;
+  if (payload.subarray(0, 6).equals(EXIF_HEADER) && isTiff(payload.subarray(6)))
+    return payload.subarray(6);
+  if (payload.length >= 4) {
+    const at = 4 + payload.readUInt32BE(0);
+    if (at < payload.length && isTiff(payload.subarray(at))) return payload.subarray(at);
+  }
+  return null;
+}
+
+/** The number of GPS entries in an Exif payload (0 when it has none). */
+export function exifGpsEntryCount(payload: Buffer | undefined): number {
+  const tiff = payload ? exifTiff(payload) : null;
+  let found = 0;
+  if (tiff)
+    withGpsIfd(tiff, (gps, u16) => {
+      found += u16(gps);
+    });
+  return found;
+}
+
 /** The number of GPS entries in a JPEG's Exif block (0 when it has none). */
 export function gpsEntryCount(jpeg: Buffer): number {
   const parsed = segments(jpeg);
@@ -111,24 +163,8 @@ export function stripJpegLocation(input: Buffer): Buffer {
   for (const s of parsed.list) {
     const body = jpeg.subarray(s.start + 4, s.end);
     if (s.marker === 0xe1 && body.subarray(0, XMP_HEADER.length).equals(XMP_HEADER)) continue;
-    if (s.marker === 0xe1 && body.subarray(0, 6).equals(EXIF_HEADER)) {
-      const tiff = body.subarray(6);
-      withGpsIfd(tiff, (gps, u16, u32) => {
-        const count = u16(gps);
-        const entriesEnd = Math.min(tiff.length, gps + 2 + count * 12 + 4);
-        for (let i = 0; i < count; i++) {
-          const entry = gps + 2 + i * 12;
-          if (entry + 12 > tiff.length) break;
-          const size = (TYPE_SIZES[u16(entry + 2)] ?? 1) * u32(entry + 4);
-          if (size > 4) {
-            const offset = u32(entry + 8);
-            if (offset < tiff.length) tiff.fill(0, offset, Math.min(tiff.length, offset + size));
-          }
-        }
-        // An empty directory with no next directory: the pointer stays valid.
-        tiff.fill(0, gps, entriesEnd);
-      });
-    }
+    if (s.marker === 0xe1 && body.subarray(0, 6).equals(EXIF_HEADER))
+      emptyGpsDirectory(body.subarray(6));
     keep.push(jpeg.subarray(s.start, s.end));
   }
   keep.push(jpeg.subarray(parsed.dataStart));

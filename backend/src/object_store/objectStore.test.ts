@@ -6,11 +6,11 @@ import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/startServer.js';
 import { probeAudio } from './audio.js';
-import { gpsEntryCount } from './jpegGps.js';
+import { exifGpsEntryCount, gpsEntryCount } from './jpegGps.js';
 import { objectStorePlugin, PHOTO_BUCKET, photoHostPlugin, storeCredentials } from './plugin.js';
 import {
   canonicalRequest,
@@ -161,6 +161,35 @@ describe('uploads', () => {
       original.height,
       original.orientation,
     ]);
+  });
+
+  it.each([
+    ['a PNG', 'image/png', (p: Sharp) => p.png()],
+    ['a WebP', 'image/webp', (p: Sharp) => p.webp()],
+    ['an AVIF', 'image/avif', (p: Sharp) => p.avif()],
+  ])('serves %s photo without the location in its Exif block', async (_name, type, encode) => {
+    const picked = await encode(
+      sharp({ create: { width: 64, height: 48, channels: 3, background: '#0a0' } }).withExif({
+        IFD0: { Make: 'Phone' },
+        IFD3: {
+          GPSLatitudeRef: 'N',
+          GPSLatitude: '21/1 1/1 42/1',
+          GPSLongitudeRef: 'E',
+          GPSLongitude: '105/1 51/1 15/1',
+        },
+      }),
+    ).toBuffer();
+    expect(exifGpsEntryCount((await sharp(picked).metadata()).exif)).toBeGreaterThan(0);
+    const key = `users_photos/u1/${crypto.randomUUID()}.jpg`;
+    expect((await upload('u1', key, picked)).status).toBe(200);
+    const got = await readBack(key);
+    expect(got.headers.get('content-type')).toBe(type);
+    const stored = Buffer.from(await got.arrayBuffer());
+    const meta = await sharp(stored).metadata();
+    expect(exifGpsEntryCount(meta.exif)).toBe(0);
+    expect(meta.exif?.includes('Phone')).toBe(true);
+    expect([meta.width, meta.height, stored.length]).toEqual([64, 48, picked.length]);
+    await sharp(stored).raw().toBuffer();
   });
 
   it('serves a picked PNG under its ".jpg" name with its real type', async () => {
