@@ -7,6 +7,17 @@ export interface Bound {
   k?: string;
 }
 
+/** A query as it travels on the wire; `equalTo` is sent as equal bounds. */
+export interface QuerySpec {
+  by?: 'key' | 'value' | 'child';
+  /** The ordering child's path, for `by: 'child'`. */
+  child?: string;
+  start?: Bound;
+  end?: Bound;
+  first?: number;
+  last?: number;
+}
+
 /**
  * An order, a range and a limit over a node's children: what the service
  * keeps a window by and what a client orders its cached children by, so that

@@ -9,19 +9,10 @@ export {
   compareKeys,
   compareValues,
   inRange,
+  type QuerySpec,
   sortValue,
   windowKeys,
 } from '../../../shared/realtime/order.js';
-
-/** A query as it travels on the wire; `equalTo` is sent as equal bounds. */
-export interface QuerySpec {
-  by?: 'key' | 'value' | 'child';
-  child?: string;
-  start?: Bound;
-  end?: Bound;
-  first?: number;
-  last?: number;
-}
 
 export interface Query extends ChildWindow {
   child: string[];

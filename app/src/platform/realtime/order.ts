@@ -2,22 +2,13 @@ import {
   type Bound,
   type BoundValue,
   type ChildWindow,
+  type QuerySpec,
   windowKeys,
 } from '../../../../shared/realtime/order';
 import { isObject, type Json, RealtimeError } from './json';
 
-export type { Bound, BoundValue } from '../../../../shared/realtime/order';
+export type { Bound, BoundValue, QuerySpec } from '../../../../shared/realtime/order';
 export { compareKeys } from '../../../../shared/realtime/order';
-
-/** A query as the service takes it. */
-export interface QuerySpec {
-  by?: 'key' | 'value' | 'child';
-  child?: string;
-  start?: Bound;
-  end?: Bound;
-  first?: number;
-  last?: number;
-}
 
 export function isFiltered(q: QuerySpec): boolean {
   return (
