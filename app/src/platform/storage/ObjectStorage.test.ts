@@ -1,22 +1,12 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type LocalServer, startLocalServices } from './localServices.testing';
+import { type LocalServer, startObjectStore } from './localServices.testing';
 import { ObjectStorageError, PresignedObjectStorage } from './ObjectStorage';
 
 let server: LocalServer;
 
 beforeAll(async () => {
-  server = await startLocalServices(
-    (m) => [
-      {
-        name: 'object-store',
-        prefix: '/s3',
-        plugin: m['object_store/plugin.ts'].objectStorePlugin,
-      },
-      { name: 'photos', prefix: '/photos', plugin: m['object_store/plugin.ts'].photoHostPlugin },
-    ],
-    ['object_store/plugin.ts'],
-  );
+  server = await startObjectStore();
 });
 
 afterAll(async () => {

@@ -37,3 +37,18 @@ export async function startLocalServices(
   for (const m of modules) loaded[m] = await backendModule<Record<string, Plugin>>(m);
   return startTestServer({ services: pick(loaded) });
 }
+
+/** The object store with its public photo host, as uploads and photo reads need them. */
+export function startObjectStore(): Promise<LocalServer> {
+  return startLocalServices(
+    (m) => [
+      {
+        name: 'object-store',
+        prefix: '/s3',
+        plugin: m['object_store/plugin.ts'].objectStorePlugin,
+      },
+      { name: 'photos', prefix: '/photos', plugin: m['object_store/plugin.ts'].photoHostPlugin },
+    ],
+    ['object_store/plugin.ts'],
+  );
+}
