@@ -56,6 +56,30 @@ describe('requests and their errors', () => {
     expect(await c.request(msg)).toMatchObject({ t: 'err', code });
   });
 
+  it.each([
+    [
+      'a path through "__proto__"',
+      { t: 'set', p: 'Users/proto-u/__proto__/polluted', v: 'yes' },
+      'invalid_path',
+    ],
+    [
+      'an update path through "__proto__"',
+      { t: 'update', p: 'Users/proto-u', v: { '__proto__/polluted': 'yes' } },
+      'invalid_path',
+    ],
+    [
+      'a value keyed "__proto__"',
+      { t: 'set', p: 'Users/proto-u/meta', v: JSON.parse('{"__proto__": {"polluted": "yes"}}') },
+      'invalid_value',
+    ],
+    ['a read through "__proto__"', { t: 'get', p: 'Users/proto-u/__proto__' }, 'invalid_path'],
+  ])('refuses %s and leaves every object as it was', async (_label, msg, code) => {
+    const c = await open('proto-u');
+    expect(await c.request(msg)).toMatchObject({ t: 'err', code });
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(server.app.ctx.realtime.get('main', 'Users/proto-u')).toBeNull();
+  });
+
   it('drops a peer that keeps asking without reading the answers', async () => {
     const c = await open('slow-reader');
     expect(

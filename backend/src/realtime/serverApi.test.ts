@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../core/database.js';
 import type { RealtimeChange } from '../core/realtimeApi.js';
 import { startTestServer, type TestServer } from '../testing/startServer.js';
 import { realtimeEntry } from './testing.js';
@@ -154,6 +155,25 @@ describe('in-process realtime access', () => {
     const second = await start(first.dataDir);
     expect(second.app.ctx.realtime.get('invite', 'InviteCode')).toEqual({ u1: 'ABC123' });
     expect(second.app.ctx.realtime.get('main', 'Users/u1')).toEqual({ profileStep: 4 });
+    await second.close();
+    servers = servers.filter((s) => s !== second);
+    fs.rmSync(first.dataDir, { recursive: true, force: true });
+  });
+
+  it('loads a stored tree that holds a "__proto__" key without touching other objects', async () => {
+    const first = await startTestServer({ services: [realtimeEntry], keepData: true });
+    first.app.ctx.realtime.set('main', 'Users/u1/meta/name', 'Ann');
+    await first.close();
+    const db = openDatabase(first.dataDir);
+    db.prepare('INSERT INTO realtime_leaves (instance, path, value) VALUES (?, ?, ?)').run(
+      'main',
+      'Users/u1/__proto__/polluted',
+      '"yes"',
+    );
+    db.close();
+    const second = await start(first.dataDir);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(second.app.ctx.realtime.get('main', 'Users/u1')).toEqual({ meta: { name: 'Ann' } });
     await second.close();
     servers = servers.filter((s) => s !== second);
     fs.rmSync(first.dataDir, { recursive: true, force: true });
