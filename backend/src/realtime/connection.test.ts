@@ -1,6 +1,7 @@
 import type { Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/startServer.js';
+import { MAX_LISTENERS } from './connection.js';
 import { realtimeEntry } from './testing.js';
 import { type Push, WireClient } from './wireClient.js';
 
@@ -78,6 +79,21 @@ describe('requests and their errors', () => {
     expect(await c.request(msg)).toMatchObject({ t: 'err', code });
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(server.app.ctx.realtime.get('main', 'Users/proto-u')).toBeNull();
+  });
+
+  it('holds listeners of one connection to a bound, and frees a place when one stops', async () => {
+    const c = await open('many-listeners');
+    const on = (id: string) => c.request({ t: 'on', id, p: `Users/many-listeners/l${id}` });
+    const replies = await Promise.all(
+      Array.from({ length: MAX_LISTENERS }, (_, i) => on(String(i))),
+    );
+    expect(replies.every((reply) => reply.t === 'ok')).toBe(true);
+    expect(await on('one-more')).toMatchObject({ t: 'err', code: 'bad_request' });
+    // Listening again under a held id replaces that listener.
+    expect(await on('0')).toMatchObject({ t: 'ok' });
+    expect(await c.request({ t: 'off', id: '1' })).toMatchObject({ t: 'ok' });
+    expect(await on('one-more')).toMatchObject({ t: 'ok' });
+    c.close();
   });
 
   it('drops a peer that keeps asking without reading the answers', async () => {

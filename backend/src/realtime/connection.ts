@@ -21,6 +21,12 @@ type Msg = Record<string, unknown>;
 export const MAX_UNREAD_BYTES = 32 * 1024 * 1024;
 
 /**
+ * Listeners one connection may hold. Each one costs the server memory and
+ * work on every write below it; the app holds a few dozen at most.
+ */
+export const MAX_LISTENERS = 10_000;
+
+/**
  * Writes refused recently, per client id, so that a write sent again after a
  * lost answer gets its refusal again rather than a false success.
  */
@@ -194,6 +200,11 @@ export class RealtimeConnection {
       throw new RealtimeError('bad_request', 'a listener needs an id');
     const keys = parsePath(msg.p);
     parseQuery(msg.q);
+    if (!this.listening.has(msg.id) && this.listening.size >= MAX_LISTENERS)
+      throw new RealtimeError(
+        'bad_request',
+        `a connection may hold at most ${MAX_LISTENERS} listeners`,
+      );
     this.startListening(msg.id, keys, msg.q, msg.r);
   }
 
