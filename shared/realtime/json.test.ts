@@ -46,6 +46,7 @@ describe('normalize', () => {
     ['NaN', [Number.NaN]],
     ['a function', { a: () => 1 }],
     ['a key with a slash', { 'a/b': 1 }],
+    ['a member named __proto__', JSON.parse('{"a":{"__proto__":{"polluted":1}}}')],
     ['a value nested too deep', nested(MAX_DEPTH + 2)],
   ])('refuses %s as invalid_value', (_, value) => {
     expect(codeOf(() => normalize(value))).toBe('invalid_value');

@@ -14,6 +14,8 @@ describe('isValidKey', () => {
     ['a bracket', 'a[0]', false],
     ['a control character', 'a\nb', false],
     ['delete', 'a\u007fb', false],
+    ['the prototype key', '__proto__', false],
+    ['a key that only contains it', 'x__proto__', true],
     ['768 ASCII bytes', 'x'.repeat(MAX_KEY_BYTES), true],
     ['769 ASCII bytes', 'x'.repeat(MAX_KEY_BYTES + 1), false],
     ['256 three-byte characters', '€'.repeat(256), true],
@@ -55,6 +57,7 @@ describe('parsePath', () => {
   it.each([
     ['an empty key', 'Users//meta'],
     ['a dotted id', 'Users/a.b'],
+    ['the prototype key', 'Users/__proto__/isAdmin'],
     ['too many keys', `${deepest}/k`],
   ])('refuses %s as invalid_path', (_, path) => {
     expect(() => parsePath(path)).toThrow(RealtimeError);

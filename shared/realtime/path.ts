@@ -8,6 +8,12 @@ export const MAX_DEPTH = 32;
 // Ids reach paths from other users' data; a "/" or "." inside one would address another node.
 const FORBIDDEN = /[.#$[\]/]/;
 
+/**
+ * The one key the trees cannot hold: on a plain object "__proto__" names its
+ * prototype, so a write through it would change every object of the process.
+ */
+export const PROTOTYPE_KEY = '__proto__';
+
 function hasControl(key: string): boolean {
   for (let i = 0; i < key.length; i++) {
     const c = key.charCodeAt(i);
@@ -37,11 +43,15 @@ function withinKeyBytes(key: string): boolean {
   return key.length <= MAX_KEY_BYTES && utf8Length(key) <= MAX_KEY_BYTES;
 }
 
-/** A key the database accepts: non-empty, without / . # $ [ ] or control characters. */
+/**
+ * A key the database accepts: non-empty, without / . # $ [ ] or control
+ * characters, and not "__proto__".
+ */
 export function isValidKey(key: unknown): key is string {
   return (
     typeof key === 'string' &&
     key.length > 0 &&
+    key !== PROTOTYPE_KEY &&
     !FORBIDDEN.test(key) &&
     !hasControl(key) &&
     withinKeyBytes(key)

@@ -1,11 +1,5 @@
-import {
-  isObject,
-  type Json,
-  type JsonObject,
-  type NormalizeOptions,
-  normalize as normalizeShared,
-} from '../../../shared/realtime/json.js';
-import { RealtimeError } from './errors.js';
+import { isObject, type Json, type JsonObject } from '../../../shared/realtime/json.js';
+import { PROTOTYPE_KEY } from '../../../shared/realtime/path.js';
 
 export {
   deepEqual,
@@ -13,24 +7,8 @@ export {
   isObject,
   type Json,
   type JsonObject,
+  normalize,
 } from '../../../shared/realtime/json.js';
-
-/**
- * The stored form of a written value (see the shared `normalize`). A member
- * named "__proto__" is refused: copied onto a plain object it becomes the
- * object's prototype, not a child, and its fields would be read as stored.
- */
-export function normalize(value: unknown, options?: NormalizeOptions): Json {
-  const out = normalizeShared(value, options);
-  const check = (v: Json) => {
-    if (!isObject(v)) return;
-    if (Object.getPrototypeOf(v) !== Object.prototype)
-      throw new RealtimeError('invalid_value', 'invalid key "__proto__"');
-    for (const k of Object.keys(v)) check(v[k]);
-  };
-  check(out);
-  return out;
-}
 
 export function cloneJson<T extends Json>(v: T): T {
   return isObject(v) ? (structuredClone(v) as T) : v;
@@ -64,7 +42,7 @@ export function fromLeaves(rows: Iterable<{ path: string; value: string }>): Jso
     if (!isObject(root)) root = {};
     const keys = row.path.split('/');
     // Written before such keys were refused; following one would reach Object.prototype.
-    if (keys.includes('__proto__')) continue;
+    if (keys.includes(PROTOTYPE_KEY)) continue;
     let node: JsonObject = root;
     for (let i = 0; i < keys.length - 1; i++) {
       const next = node[keys[i]];
