@@ -22,6 +22,13 @@ export type { RemoteMessage } from '../../../shared/messaging/message.js';
 const PENDING_TTL_MS = 7 * 24 * 3600 * 1000;
 const PENDING_PER_DEVICE = 100;
 
+/**
+ * Bytes a device may leave unread on its connection before it is dropped.
+ * Its messages stay queued until acknowledged, so a device dropped for
+ * reading too slowly gets them when it connects again.
+ */
+export const MAX_UNREAD_BYTES = 16 * 1024 * 1024;
+
 interface DeviceRow {
   token: string;
   uid: string;
@@ -207,7 +214,9 @@ export class MessagingHub {
     for (const { device, message } of messages) {
       const frame = JSON.stringify({ op: 'message', background: false, message });
       for (const socket of this.sockets.get(device.token) ?? []) {
-        if (socket.readyState === socket.OPEN) socket.send(frame);
+        if (socket.readyState !== socket.OPEN) continue;
+        if (socket.bufferedAmount > MAX_UNREAD_BYTES) socket.terminate();
+        else socket.send(frame);
       }
     }
     return devices.length;

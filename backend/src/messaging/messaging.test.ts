@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { Socket } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/startServer.js';
 import { MessagingHub } from './MessagingHub.js';
@@ -148,6 +149,33 @@ describe('messages while a device is away', () => {
     await back.closed;
     const third = await connect('alice', { registrationToken: device.registrationToken });
     expect(await third.quiet()).toBe(true);
+  });
+
+  it('drops a device that does not read, and hands it what it missed when it connects again', async () => {
+    const device = await connect('slow');
+    await device.subscribeAll(['notify-message-slow']);
+    const connections = () =>
+      new Promise<number>((resolve, reject) =>
+        server.app.server.getConnections((err, n) => (err ? reject(err) : resolve(n))),
+      );
+    const before = await connections();
+    (device.socket as unknown as { _socket: Socket })._socket.pause();
+    const big = 'x'.repeat(256 * 1024);
+    for (let i = 0; i < 120 && (await connections()) >= before; i++) {
+      publish('notify-message-slow', [`${i}${big}`]);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(await connections()).toBe(before - 1);
+    publish('notify-message-slow', ['last']);
+    const back = await connect('slow', { registrationToken: device.registrationToken });
+    let last = '';
+    for (;;) {
+      const { background, message } = await back.message();
+      expect(background).toBe(true);
+      last = message.notification.bodyLocArgs[0];
+      if (last === 'last') break;
+    }
+    expect(last).toBe('last');
   });
 
   it('keeps subscriptions and waiting messages across a restart of the server', async () => {
