@@ -112,6 +112,15 @@ export function isAacLcM4a(probe: AudioProbe): boolean {
 }
 
 /**
+ * The longest recording kept: the app records at most a minute. A small
+ * upload can hold hours of low-bitrate sound, which would cost minutes of
+ * conversion and be stored many times larger than the upload.
+ */
+export const MAX_RECORDING_S = 180;
+
+export class RecordingTooLong extends Error {}
+
+/**
  * The voice-recording format of the app: AAC-LC at 128 kbit/s, 44.1 kHz,
  * stereo, in an m4a file. A recording already in that form is kept as it is.
  */
@@ -119,8 +128,16 @@ export async function toAacLcM4a(input: Buffer): Promise<Buffer> {
   return withUploadCopy(input, async (source, dir) => {
     const probe = await probeAudio(source);
     if (!probe.codec) throw new Error('the file holds no audio');
-    if (isAacLcM4a(probe)) return input;
-    return encodeAudio(source, path.join(dir, 'out.m4a'), [
+    if (isAacLcM4a(probe) && probe.durationS !== null) {
+      if (probe.durationS > MAX_RECORDING_S) throw new RecordingTooLong();
+      return input;
+    }
+    // Browser recordings often carry no duration, so the conversion itself
+    // stops just past the limit and its result tells.
+    const target = path.join(dir, 'out.m4a');
+    const converted = await encodeAudio(source, target, [
+      '-t',
+      String(MAX_RECORDING_S + 1),
       '-c:a',
       'aac',
       '-profile:a',
@@ -136,6 +153,8 @@ export async function toAacLcM4a(input: Buffer): Promise<Buffer> {
       '-f',
       'ipod',
     ]);
+    if (((await probeAudio(target)).durationS ?? 0) > MAX_RECORDING_S) throw new RecordingTooLong();
+    return converted;
   });
 }
 

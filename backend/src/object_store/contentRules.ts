@@ -1,4 +1,4 @@
-import { toAacLcM4a } from './audio.js';
+import { MAX_RECORDING_S, RecordingTooLong, toAacLcM4a } from './audio.js';
 import { stripPhotoLocation } from './photoLocation.js';
 
 export const PHOTO_LIMIT_BYTES = 20 * 1024 * 1024;
@@ -96,7 +96,13 @@ export async function acceptUpload(key: string, body: Buffer): Promise<Accepted>
       throw new ContentRefused('InvalidContent', 415, 'the recording is not a sound file');
     try {
       return { body: await toAacLcM4a(body), contentType: 'audio/mp4' };
-    } catch {
+    } catch (err) {
+      if (err instanceof RecordingTooLong)
+        throw new ContentRefused(
+          'EntityTooLarge',
+          400,
+          `a recording may last at most ${MAX_RECORDING_S / 60} minutes`,
+        );
       throw new ContentRefused('InvalidContent', 415, 'the recording cannot be read');
     }
   }

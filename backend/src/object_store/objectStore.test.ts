@@ -268,6 +268,32 @@ describe('uploads', () => {
     });
   });
 
+  it.each([
+    ['a browser recording', 'long.webm', ['-ac', '1', '-c:a', 'libopus', '-b:a', '6k']],
+    ['an AAC-LC m4a', 'long.m4a', ['-ac', '1', '-c:a', 'aac', '-b:a', '8k']],
+  ])('refuses %s far longer than a voice introduction', async (_name, file, codec) => {
+    // Small upload, long sound: stored as 128 kbit/s it would be many times the upload.
+    const target = path.join(tmp, file);
+    execFileSync('ffmpeg', [
+      '-v',
+      'error',
+      '-f',
+      'lavfi',
+      '-i',
+      'sine=frequency=300:sample_rate=16000',
+      '-t',
+      '200',
+      ...codec,
+      '-y',
+      target,
+    ]);
+    const key = `users_audios/u1/${crypto.randomUUID()}.m4a`;
+    const res = await upload('u1', key, fs.readFileSync(target));
+    expect(res.status).toBe(400);
+    expect(await res.text()).toContain('<Code>EntityTooLarge</Code>');
+    expect((await readBack(key)).status).toBe(404);
+  });
+
   it('keeps an AAC-LC m4a recording byte for byte', async () => {
     const m4a = tone('tone.m4a', ['-c:a', 'aac', '-b:a', '128k']);
     expect((await upload('u1', 'users_audios/u1/21.m4a', m4a)).status).toBe(200);
