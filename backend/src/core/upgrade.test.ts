@@ -1,0 +1,45 @@
+import net from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { realtimeEntry } from '../realtime/testing.js';
+import { startTestServer, type TestServer } from '../testing/startServer.js';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ services: [realtimeEntry] });
+});
+afterAll(() => server.close());
+
+/** Sends a WebSocket upgrade for `target` over a bare socket; resolves with the status line. */
+function upgrade(target: string): Promise<string> {
+  const { port } = new URL(server.baseUrl);
+  return new Promise((resolve) => {
+    const socket = net.connect(Number(port), '127.0.0.1', () => {
+      socket.write(
+        `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+          'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+      );
+    });
+    let answer = '';
+    socket.on('data', (d) => {
+      answer += d;
+      if (answer.includes('\r\n')) {
+        resolve(answer.split('\r\n')[0]);
+        socket.destroy();
+      }
+    });
+    socket.on('close', () => resolve(answer.split('\r\n')[0]));
+    socket.on('error', () => resolve(answer.split('\r\n')[0]));
+  });
+}
+
+describe('WebSocket upgrades', () => {
+  it.each([
+    ['an absolute target with a broken host', 'http://[', 'HTTP/1.1 400 Bad Request'],
+    ['a scheme-relative target with a broken host', '//[', 'HTTP/1.1 400 Bad Request'],
+    ['a path no service owns', '/nowhere', 'HTTP/1.1 404 Not Found'],
+    ['a service path', '/realtime/main', 'HTTP/1.1 101 Switching Protocols'],
+  ])('answers %s and keeps serving', async (_label, target, status) => {
+    expect(await upgrade(target)).toBe(status);
+    expect((await fetch(`${server.baseUrl}/healthz`)).status).toBe(200);
+  });
+});
