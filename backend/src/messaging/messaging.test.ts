@@ -205,4 +205,19 @@ describe('messages while a device is away', () => {
     const back = await connect('alice', { registrationToken: device.registrationToken });
     expect(back.registrationToken).not.toBe(device.registrationToken);
   });
+
+  it('ignores frames a device sends after deleting its token, and keeps serving', async () => {
+    const device = await connect('gone');
+    await device.subscribeAll(['global-gone']);
+    device.send({ op: 'deleteToken', requestId: 'd' });
+    device.send({ op: 'subscribe', topic: 'global', requestId: 's' });
+    device.send({ op: 'unsubscribe', topic: 'global-gone', requestId: 'u' });
+    device.send({ op: 'ack', messageId: 'm' });
+    await device.closed;
+    expect(MessagingHub.for(server.app.ctx).topicsOf(device.registrationToken)).toEqual([]);
+    const other = await connect('still-here');
+    await other.subscribeAll(['global-still-here']);
+    expect(publish('global-still-here')).toBe(1);
+    expect((await other.message()).message.data.userID).toBe('ann');
+  });
 });

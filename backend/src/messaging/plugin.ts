@@ -32,6 +32,8 @@ export const messagingPlugin: FastifyPluginAsync = async (app) => {
     let device: { token: string; uid: string } | null = null;
     let detach: (() => void) | null = null;
     let helloPending = false;
+    // Set once the device deleted its token: the socket is closing and its rows are gone.
+    let forgotten = false;
     const send = (frame: unknown) => {
       if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
     };
@@ -45,6 +47,7 @@ export const messagingPlugin: FastifyPluginAsync = async (app) => {
     });
 
     socket.on('message', (raw: RawData) => {
+      if (forgotten) return;
       const frame = parse(raw);
       if (!frame) {
         send({ op: 'error', code: 'bad-frame', message: 'frames are JSON objects with an "op"' });
@@ -63,7 +66,13 @@ export const messagingPlugin: FastifyPluginAsync = async (app) => {
         send({ op: 'error', code: 'unauthenticated', message: 'send hello first' });
         return;
       }
-      handle(device, frame);
+      try {
+        handle(device, frame);
+      } catch (err) {
+        // Thrown out of a socket event, an error would end the whole process.
+        app.log.error({ err }, 'a messaging frame could not be handled');
+        send({ op: 'error', code: 'internal', message: 'the frame could not be handled' });
+      }
     });
 
     async function hello(frame: Extract<ClientFrame, { op: 'hello' }>): Promise<void> {
@@ -127,6 +136,7 @@ export const messagingPlugin: FastifyPluginAsync = async (app) => {
           return;
         case 'deleteToken':
           send({ op: 'result', requestId: frame.requestId ?? null, ok: true });
+          forgotten = true;
           hub.forget(current.token);
           return;
         default:
