@@ -1,11 +1,15 @@
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { messagingPlugin } from '../messaging/plugin.js';
 import { realtimeEntry } from '../realtime/testing.js';
 import { startTestServer, type TestServer } from '../testing/startServer.js';
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer({ services: [realtimeEntry] });
+  server = await startTestServer({
+    services: [realtimeEntry, { name: 'messaging', prefix: '/messaging', plugin: messagingPlugin }],
+  });
 });
 afterAll(() => server.close());
 
@@ -40,6 +44,38 @@ describe('WebSocket upgrades', () => {
     ['a service path', '/realtime/main', 'HTTP/1.1 101 Switching Protocols'],
   ])('answers %s and keeps serving', async (_label, target, status) => {
     expect(await upgrade(target)).toBe(status);
+    expect((await fetch(`${server.baseUrl}/healthz`)).status).toBe(200);
+  });
+});
+
+describe('malformed frames', () => {
+  const frames: [string, (ws: WebSocket) => void][] = [
+    [
+      'a text frame that is not UTF-8',
+      (ws) => ws.send(Buffer.from([0xff, 0xfe]), { binary: false }),
+    ],
+    [
+      'a frame with a reserved bit set',
+      (ws) => {
+        // FIN + RSV1 + text, masked, one byte: compression was never agreed on.
+        const raw = (ws as unknown as { _socket: net.Socket })._socket;
+        raw.write(Buffer.from([0xc1, 0x81, 1, 2, 3, 4, 0x61 ^ 1]));
+      },
+    ],
+  ];
+  const paths = ['/realtime/main', '/messaging'];
+  const cases = paths.flatMap((p) => frames.map(([label, send]) => [p, label, send] as const));
+
+  it.each(cases)('%s closes on %s and keeps serving', async (path, _label, send) => {
+    const ws = new WebSocket(`${server.wsUrl}${path}`);
+    await new Promise((resolve, reject) => {
+      ws.once('open', resolve);
+      ws.once('error', reject);
+    });
+    ws.on('error', () => {});
+    const closed = new Promise((resolve) => ws.once('close', resolve));
+    send(ws);
+    await closed;
     expect((await fetch(`${server.baseUrl}/healthz`)).status).toBe(200);
   });
 });

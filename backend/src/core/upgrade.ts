@@ -35,7 +35,12 @@ export class UpgradeRouter {
         socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
         return;
       }
-      this.wss.handleUpgrade(request, socket, head, (ws) => route.handler(ws, request, url));
+      this.wss.handleUpgrade(request, socket, head, (ws) => {
+        // A malformed frame is reported as an "error" event (the socket then
+        // closes itself); with no listener, that event would end the process.
+        ws.on('error', () => ws.terminate());
+        route.handler(ws, request, url);
+      });
     });
   }
 
