@@ -133,6 +133,23 @@ describe('requests and their errors', () => {
     });
   });
 
+  it('ends a connection whose ID token runs out, unless a fresh one was sent', async () => {
+    const shortLived = (uid: string) =>
+      server.app.ctx.tokens.signIdToken('velamo-main', uid, {}, 2);
+    const url = `${server.wsUrl}/realtime/main`;
+    // Opened first, so its first token runs out no later than the other one.
+    const renewed = await WireClient.open(url, await shortLived('exp-b'));
+    const stale = await WireClient.open(url, await shortLived('exp-a'));
+    clients.push(stale, renewed);
+    await stale.request({ t: 'on', id: 'own', p: 'Users/exp-a' });
+    const fresh = await server.app.ctx.tokens.signIdToken('velamo-main', 'exp-b');
+    expect(await renewed.request({ t: 'auth', token: fresh })).toMatchObject({ t: 'ok' });
+    const code = await new Promise<number>((resolve) => stale.ws.once('close', resolve));
+    expect(code).toBe(4401);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await renewed.request({ t: 'get', p: 'Users/exp-b' })).toMatchObject({ t: 'ok' });
+  });
+
   it('answers a write sent again with the same sequence once, without applying it twice', async () => {
     const c = await open('dup1', 'main', 'client-dup-1');
     expect(

@@ -53,6 +53,7 @@ interface Listening {
 export class RealtimeConnection {
   private uid: string | null = null;
   private expiresAt = Number.POSITIVE_INFINITY;
+  private expiryTimer: NodeJS.Timeout | null = null;
   private cid: string | null = null;
   private readonly listening = new Map<string, Listening>();
   private queue: Promise<void> = Promise.resolve();
@@ -167,12 +168,32 @@ export class RealtimeConnection {
     const changed = uid !== this.uid;
     this.uid = uid;
     this.expiresAt = expiresAt;
+    this.armExpiry();
     this.send({ t: 'ok', r: msg.r, uid });
     if (changed) {
       // Rights and what is left out of other users' profiles depend on who is asking.
       for (const [id, l] of [...this.listening])
         this.startListening(id, l.keys, l.query, undefined);
     }
+  }
+
+  /**
+   * Listeners deliver under the token that was current when they started.
+   * Once that token has run out with no fresh one sent, the connection ends;
+   * the client comes back with a fresh token and listens again.
+   */
+  private armExpiry(): void {
+    if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    this.expiryTimer = null;
+    if (this.closed || !Number.isFinite(this.expiresAt)) return;
+    const left = this.expiresAt - Date.now();
+    if (left <= 0) {
+      this.socket.close(4401, 'the ID token has expired');
+      this.close();
+      return;
+    }
+    // Timers hold at most about 24 days; a later expiry is looked at again then.
+    this.expiryTimer = setTimeout(() => this.armExpiry(), Math.min(left, 2 ** 31 - 1));
   }
 
   /** Refuses reads the rules do not grant, and narrowed reads over fields left out. */
@@ -328,6 +349,7 @@ export class RealtimeConnection {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    if (this.expiryTimer) clearTimeout(this.expiryTimer);
     for (const l of this.listening.values()) l.cancel();
     this.listening.clear();
   }
