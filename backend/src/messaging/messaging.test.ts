@@ -70,6 +70,20 @@ describe('signing in a device', () => {
   });
 });
 
+describe('a device whose ID token runs out', () => {
+  it('is disconnected, and gets what was sent meanwhile when it comes back', async () => {
+    const shortLived = await server.app.ctx.tokens.signIdToken('velamo-main', 'brief', {}, 2);
+    const device = await TestDevice.connect(server.wsUrl, shortLived);
+    devices.push(device);
+    await device.subscribeAll(['global-brief']);
+    expect((await device.closed).code).toBe(4401);
+    publish('global-brief', ['meanwhile']);
+    const back = await connect('brief', { registrationToken: device.registrationToken });
+    const { background, message } = await back.message();
+    expect([background, message.notification.bodyLocArgs]).toEqual([true, ['meanwhile']]);
+  });
+});
+
 describe('topic subscriptions', () => {
   it.each([
     ['global', true],

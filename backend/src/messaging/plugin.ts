@@ -41,8 +41,10 @@ export const messagingPlugin: FastifyPluginAsync = async (app) => {
       if (!device) socket.close(4401, 'no hello');
     }, HELLO_TIMEOUT_MS);
 
+    let expiryTimer: NodeJS.Timeout | null = null;
     socket.on('close', () => {
       clearTimeout(helloTimer);
+      if (expiryTimer) clearTimeout(expiryTimer);
       detach?.();
     });
 
@@ -77,9 +79,12 @@ export const messagingPlugin: FastifyPluginAsync = async (app) => {
 
     async function hello(frame: Extract<ClientFrame, { op: 'hello' }>): Promise<void> {
       let uid: string;
+      let expiresAt = Number.POSITIVE_INFINITY;
       try {
         if (typeof frame.idToken !== 'string') throw new Error('no token');
-        uid = (await app.ctx.tokens.verifyIdToken(frame.idToken, MAIN_PROJECT_ID)).uid;
+        const verified = await app.ctx.tokens.verifyIdToken(frame.idToken, MAIN_PROJECT_ID);
+        uid = verified.uid;
+        if (typeof verified.claims.exp === 'number') expiresAt = verified.claims.exp * 1000;
       } catch {
         send({
           op: 'error',
@@ -91,6 +96,16 @@ export const messagingPlugin: FastifyPluginAsync = async (app) => {
       }
       if (socket.readyState !== socket.OPEN) return;
       clearTimeout(helloTimer);
+      // The device is who its token says only while the token lasts; it then
+      // comes back with a fresh one, and what was sent meanwhile waits for it.
+      if (Number.isFinite(expiresAt)) {
+        const expire = () => {
+          const left = expiresAt - Date.now();
+          if (left <= 0) socket.close(4401, 'the ID token has expired');
+          else expiryTimer = setTimeout(expire, Math.min(left, 2 ** 31 - 1));
+        };
+        expire();
+      }
       const registrationToken =
         typeof frame.registrationToken === 'string' ? frame.registrationToken : null;
       const row = hub.register(uid, registrationToken, Localizer.language(frame.language));
