@@ -82,6 +82,33 @@ describe('analytics sink', () => {
     expect(html).toContain('odd crash');
   });
 
+  it.each([
+    [
+      '/events',
+      {
+        installationId: 'i',
+        events: Array.from({ length: 100 }, () => ({
+          kind: 'event',
+          name: 'huge',
+          parameters: { blob: 'x'.repeat(40_000) },
+        })),
+      },
+    ],
+    [
+      '/crashes',
+      {
+        installationId: 'i',
+        reports: Array.from({ length: 20 }, () => ({ message: 'x'.repeat(200_000) })),
+      },
+    ],
+  ])('refuses a %s batch of megabytes and stores none of it', async (path, body) => {
+    expect((await post(path, body)).status).toBe(413);
+    const listed = (await (
+      await fetch(`${server.baseUrl}/analytics${path}.json`)
+    ).json()) as Record<string, unknown[]>;
+    expect(Object.values(listed)[0]).toEqual([]);
+  });
+
   it('stores crash reports and shows them, escaped, on the page', async () => {
     await post('/events', {
       installationId: 'i',

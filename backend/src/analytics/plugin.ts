@@ -6,6 +6,12 @@ const MAX_REPORTS = 20;
 const MAX_PARAMETERS = 25;
 const MAX_TEXT = 20_000;
 const PAGE_ROWS = 200;
+/**
+ * Largest batch body. The app sends at most 20 items a batch, each a few
+ * short texts; the server-wide limit is set for photos and would let one
+ * request store tens of megabytes here.
+ */
+const MAX_BODY_BYTES = 2 * 1024 * 1024;
 
 interface EventRow {
   installation_id: string;
@@ -64,7 +70,9 @@ export const analyticsPlugin: FastifyPluginAsync = async (app) => {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
 
-  app.post('/events', async (request, reply) => {
+  const limits = { bodyLimit: MAX_BODY_BYTES };
+
+  app.post('/events', limits, async (request, reply) => {
     const body = request.body as { installationId?: unknown; events?: unknown } | null;
     const events = body?.events;
     if (!Array.isArray(events) || events.length > MAX_EVENTS) {
@@ -96,7 +104,7 @@ export const analyticsPlugin: FastifyPluginAsync = async (app) => {
     return reply.code(204).send();
   });
 
-  app.post('/crashes', async (request, reply) => {
+  app.post('/crashes', limits, async (request, reply) => {
     const body = request.body as { installationId?: unknown; reports?: unknown } | null;
     const reports = body?.reports;
     if (!Array.isArray(reports) || reports.length > MAX_REPORTS) {
