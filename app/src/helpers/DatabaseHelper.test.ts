@@ -1,17 +1,10 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { actAs, type ManagerServices, startManagerServices } from '../testing/managerServices';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { actAs, managerServicesForSuite } from '../testing/managerServices';
 import { BasicUserDataHelper } from './BasicUserDataHelper';
 import { connectDatabaseHelpers, DatabaseHelper } from './DatabaseHelper';
 
-let services: ManagerServices;
-beforeAll(async () => {
-  services = await startManagerServices();
-});
-afterAll(async () => {
-  DatabaseHelper.reset();
-  await services.close();
-});
+const services = managerServicesForSuite();
 afterEach(() => vi.restoreAllMocks());
 
 describe('the database handles', () => {

@@ -8,20 +8,19 @@ import { loggedUser } from '../models/user_model/UserData/LoggedUserSlot';
 import { UserMeta } from '../models/user_model/UserData/UserMeta';
 import { type AndroidDeviceInfo, DeviceInfo, describeDevice } from '../platform/device/DeviceInfo';
 import { settings } from '../settings';
-import { actAs, type ManagerServices, startManagerServices } from '../testing/managerServices';
+import { actAs, managerServicesForSuite } from '../testing/managerServices';
 import { DatabaseHelper } from './DatabaseHelper';
 import { FirebaseAnalyticHelper } from './FirebaseAnalyticHelper';
 import { FunctionHelper } from './FunctionHelper';
 import { UserDatabaseHelper } from './UserDatabaseHelper';
 
-let services: ManagerServices;
+const services = managerServicesForSuite();
 let failingEcho: http.Server;
 let failingEchoUrl: string;
 const realDevice = DeviceInfo.current;
 const realEcho = settings.ipEchoUrl;
 
 beforeAll(async () => {
-  services = await startManagerServices();
   failingEcho = http.createServer((_, res) => {
     res.statusCode = 500;
     res.end('{"ip":"10.0.0.1"}');
@@ -30,8 +29,6 @@ beforeAll(async () => {
   failingEchoUrl = `http://127.0.0.1:${(failingEcho.address() as AddressInfo).port}/`;
 });
 afterAll(async () => {
-  DatabaseHelper.reset();
-  await services.close();
   await new Promise((resolve) => failingEcho.close(resolve));
 });
 beforeEach(() => {

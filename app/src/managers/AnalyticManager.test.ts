@@ -1,19 +1,12 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../helpers/DatabaseHelper';
 import { FunctionHelper } from '../helpers/FunctionHelper';
 import { describeDevice } from '../platform/device/DeviceInfo';
-import { actAs, type ManagerServices, startManagerServices } from '../testing/managerServices';
+import { actAs, managerServicesForSuite } from '../testing/managerServices';
 import { AnalyticManager } from './AnalyticManager';
 
-let services: ManagerServices;
-beforeAll(async () => {
-  services = await startManagerServices();
-});
-afterAll(async () => {
-  DatabaseHelper.reset();
-  await services.close();
-});
+const services = managerServicesForSuite();
 afterEach(() => DatabaseHelper.settled());
 
 const IP = '203.0.113.7';

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../helpers/DatabaseHelper';
 import { FavoriteData } from '../models/user_model/UserData/FavoriteData';
 import { LoggedUser } from '../models/user_model/UserData/LoggedUser';
@@ -7,22 +7,15 @@ import { loggedUser } from '../models/user_model/UserData/LoggedUserSlot';
 import { UserMeta } from '../models/user_model/UserData/UserMeta';
 import { UserRegionData } from '../models/user_model/UserData/UserRegionData';
 import { Preferences, preferencesOver } from '../platform/boxes/Preferences';
-import { actAs, type ManagerServices, startManagerServices } from '../testing/managerServices';
+import { actAs, managerServicesForSuite } from '../testing/managerServices';
 import { AndroidAffiliateAppManager } from './AndroidAffiliateAppManager';
 import { InputDataManager } from './InputDataManager';
 import { QuestionManager, questionCacheKey } from './QuestionManager';
 
-let services: ManagerServices;
+const services = managerServicesForSuite();
 const realPreferences = Preferences.current;
 let store: Map<string, string>;
 
-beforeAll(async () => {
-  services = await startManagerServices();
-});
-afterAll(async () => {
-  DatabaseHelper.reset();
-  await services.close();
-});
 beforeEach(() => {
   store = new Map();
   Preferences.current = preferencesOver({

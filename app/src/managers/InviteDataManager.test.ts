@@ -1,19 +1,12 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../helpers/DatabaseHelper';
 import { Inviter } from '../models/invite_model/Inviter';
 import type { RealtimeClient } from '../platform/realtime/RealtimeClient';
-import { actAs, type ManagerServices, startManagerServices } from '../testing/managerServices';
+import { actAs, managerServicesForSuite } from '../testing/managerServices';
 import { INVITE_CODE_ALPHABET, InviteDataManager } from './InviteDataManager';
 
-let services: ManagerServices;
-beforeAll(async () => {
-  services = await startManagerServices();
-});
-afterAll(async () => {
-  DatabaseHelper.reset();
-  await services.close();
-});
+const services = managerServicesForSuite();
 afterEach(async () => {
   await DatabaseHelper.settled();
   vi.restoreAllMocks();

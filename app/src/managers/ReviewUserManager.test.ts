@@ -1,10 +1,10 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../helpers/DatabaseHelper';
 import { DiscoverFilter } from '../models/user_model/UserData/DiscoverFilter';
 import { LoggedUser } from '../models/user_model/UserData/LoggedUser';
 import { loggedUser } from '../models/user_model/UserData/LoggedUserSlot';
-import { actAs, type ManagerServices, startManagerServices } from '../testing/managerServices';
+import { actAs, managerServicesForSuite } from '../testing/managerServices';
 import { completeUserMetaJson } from '../testing/records';
 import { AndroidAffiliateAppManager } from './AndroidAffiliateAppManager';
 import { currentInviteCode } from './InviteDataManager';
@@ -12,14 +12,7 @@ import { QuestionManager } from './QuestionManager';
 import { ReviewUserManager } from './ReviewUserManager';
 import { clearSignedInManagerState } from './SignedInState';
 
-let services: ManagerServices;
-beforeAll(async () => {
-  services = await startManagerServices();
-});
-afterAll(async () => {
-  DatabaseHelper.reset();
-  await services.close();
-});
+const services = managerServicesForSuite();
 afterEach(() => {
   loggedUser.clear();
   ReviewUserManager.clear();

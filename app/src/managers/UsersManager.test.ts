@@ -1,24 +1,17 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../helpers/DatabaseHelper';
 import { QuestionAnsweredData } from '../models/user_model/Question/QuestionAnsweredData';
 import { FavoriteData } from '../models/user_model/UserData/FavoriteData';
 import { LoggedUser } from '../models/user_model/UserData/LoggedUser';
 import { loggedUser } from '../models/user_model/UserData/LoggedUserSlot';
 import { UserMeta } from '../models/user_model/UserData/UserMeta';
-import { actAs, type ManagerServices, startManagerServices } from '../testing/managerServices';
+import { actAs, managerServicesForSuite } from '../testing/managerServices';
 import { completeUserMetaJson } from '../testing/records';
 import { profileUpsert } from './ProfileUpsert';
 import { UsersManager } from './UsersManager';
 
-let services: ManagerServices;
-beforeAll(async () => {
-  services = await startManagerServices();
-});
-afterAll(async () => {
-  DatabaseHelper.reset();
-  await services.close();
-});
+const services = managerServicesForSuite();
 afterEach(async () => {
   await DatabaseHelper.settled();
   loggedUser.clear();

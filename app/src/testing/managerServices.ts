@@ -1,4 +1,5 @@
 import { DatabaseHelper } from '../helpers/DatabaseHelper';
+import { forSuite } from './forSuite';
 
 type Instance = 'main' | 'invite' | 'device' | 'review';
 
@@ -65,6 +66,18 @@ export async function startManagerServices(): Promise<ManagerServices> {
     WebSocket,
     close: () => server.close(),
   };
+}
+
+/**
+ * The manager services for the tests of this file (or `describe`): started
+ * before them, and after them the database handles are closed and the
+ * services stopped.
+ */
+export function managerServicesForSuite(): ManagerServices {
+  return forSuite(startManagerServices, async (services) => {
+    DatabaseHelper.reset();
+    await services.close();
+  });
 }
 
 /**
