@@ -2,13 +2,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  type PairKit,
-  settle,
-  startPairKit,
-  type TestUser,
-  until,
-} from '../managers/pairTestKit.testing';
+import { pairKitForSuite, settle, type TestUser, until } from '../managers/pairTestKit.testing';
 import { LoggedUser } from '../models/user_model/UserData/LoggedUser';
 import { loggedUser } from '../models/user_model/UserData/LoggedUserSlot';
 import { NOTIFY_SWITCHES, NotifySetting } from '../models/user_model/UserData/NotifySetting';
@@ -21,11 +15,7 @@ import {
   RemoteNoti,
 } from './NotificationHelper';
 
-let kit: PairKit;
-beforeAll(async () => {
-  kit = await startPairKit();
-});
-afterAll(() => kit.close());
+const kit = pairKitForSuite();
 
 let n = 0;
 const fresh = (name: string) => `${name}-${++n}`;
@@ -308,10 +298,7 @@ describe('sending a push', () => {
   beforeAll(async () => {
     sender = await kit.user(fresh('ann'), 'Ann');
     receiver = await kit.user(fresh('bob'), 'Bob');
-    kit.act(receiver);
-    NotificationHelper.subscribeTopicUser();
-    await until(() => receiver.topicRequests.length === 9);
-    await Promise.all(receiver.topicRequests);
+    await kit.subscribe(receiver);
   });
   afterEach(() => {
     kit.pushUrl = realUrl();

@@ -1,20 +1,15 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../helpers/DatabaseHelper';
-import { NotificationHelper } from '../helpers/NotificationHelper';
 import { MessageData } from '../models/user_model/Message/MessageData';
 import type { MessageMeta } from '../models/user_model/Message/MessageMeta';
 import { loggedUser } from '../models/user_model/UserData/LoggedUserSlot';
 import { DocumentDatabase } from '../platform/documents/Documents';
 import { ChatManager } from './ChatManager';
 import { LikeOrNopeManager } from './LikeOrNopeManager';
-import { type PairKit, settle, startPairKit, type TestUser, until } from './pairTestKit.testing';
+import { pairKitForSuite, settle, type TestUser, until } from './pairTestKit.testing';
 
-let kit: PairKit;
-beforeAll(async () => {
-  kit = await startPairKit();
-});
-afterAll(() => kit.close());
+const kit = pairKitForSuite();
 
 const get = (path: string) => kit.backend.realtime.get('main', path);
 const set = (path: string, value: unknown) => kit.backend.realtime.set('main', path, value);
@@ -41,10 +36,7 @@ describe('the road of one message', () => {
   it("reaches both trees once, the receiver's open conversation and head, and its push", async () => {
     const [ann, bob] = await pair();
     await matched(ann, bob);
-    kit.act(bob);
-    NotificationHelper.subscribeTopicUser();
-    await until(() => bob.topicRequests.length === 9);
-    await Promise.all(bob.topicRequests);
+    await kit.subscribe(bob);
     const bobSees: MessageData[] = [];
     const bobHeads: [string, MessageMeta][] = [];
     const open = ChatManager.listenNewMessageData(ann.uid, (m) => bobSees.push(m));

@@ -1,17 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../helpers/DatabaseHelper';
-import { NotificationHelper } from '../helpers/NotificationHelper';
 import { loggedUser } from '../models/user_model/UserData/LoggedUserSlot';
 import { NotifySetting } from '../models/user_model/UserData/NotifySetting';
 import { LikeOrNopeManager } from './LikeOrNopeManager';
-import { type PairKit, settle, startPairKit, type TestUser, until } from './pairTestKit.testing';
+import { pairKitForSuite, settle, until } from './pairTestKit.testing';
 
-let kit: PairKit;
-beforeAll(async () => {
-  kit = await startPairKit();
-});
-afterAll(() => kit.close());
+const kit = pairKitForSuite();
 
 const get = (path: string) => kit.backend.realtime.get('main', path);
 const set = (path: string, value: unknown) => kit.backend.realtime.set('main', path, value);
@@ -21,13 +16,6 @@ const ids = (...names: string[]) => {
   n += 1;
   return names.map((name) => `${name}-${n}`);
 };
-
-async function subscribed(user: TestUser): Promise<void> {
-  kit.act(user);
-  NotificationHelper.subscribeTopicUser();
-  await until(() => user.topicRequests.length === 9);
-  await Promise.all(user.topicRequests);
-}
 
 const pushesTo = (topic: string) => kit.sent.filter((p) => p.request.topic === topic);
 
@@ -39,8 +27,8 @@ describe('a like', () => {
     likedOff.liked = 0;
     const bob = await kit.user(bobId, 'Bob', likedOff);
     const cat = await kit.user(catId, 'Cat');
-    await subscribed(ann);
-    await subscribed(bob);
+    await kit.subscribe(ann);
+    await kit.subscribe(bob);
 
     // Cat's like goes to a topic Bob switched off.
     kit.act(cat);
@@ -162,7 +150,7 @@ describe('a flash', () => {
     const [annId, catId] = ids('ann', 'cat');
     const ann = await kit.user(annId, 'Ann');
     const cat = await kit.user(catId, 'Cat');
-    await subscribed(cat);
+    await kit.subscribe(cat);
     kit.act(ann);
     const head = await LikeOrNopeManager.touchFlash(catId);
     expect(head).toMatchObject({ datingType: 2, isChated: 0, lastMessage: '', unreadMessages: 0 });

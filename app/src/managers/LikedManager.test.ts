@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ApiConfigHelper } from '../handlers/ApiConfigHelper';
 import { ApiHandler } from '../handlers/ApiHandler';
 import { DatabaseHelper } from '../helpers/DatabaseHelper';
@@ -7,16 +7,12 @@ import type { LikedYouModel } from '../models/user_model/UserData/LikedYouModel'
 import { UserMeta } from '../models/user_model/UserData/UserMeta';
 import { buildSettings, settings } from '../settings';
 import { LikedManager, type ProfileLookup } from './LikedManager';
-import { type PairKit, startPairKit, type TestUser } from './pairTestKit.testing';
+import { pairKitForSuite, type TestUser } from './pairTestKit.testing';
 import { ReportManager } from './ReportManager';
 import { SeensManager } from './SeensManager';
 import { UsersManager } from './UsersManager';
 
-let kit: PairKit;
-beforeAll(async () => {
-  kit = await startPairKit();
-});
-afterAll(() => kit.close());
+const kit = pairKitForSuite();
 
 const get = (path: string) => kit.backend.realtime.get('main', path);
 const set = (path: string, value: unknown) => kit.backend.realtime.set('main', path, value);

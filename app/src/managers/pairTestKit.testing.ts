@@ -22,6 +22,7 @@ import {
   type RemoteMessage,
 } from '../platform/messaging/Messaging';
 import { RealtimeClient } from '../platform/realtime/RealtimeClient';
+import { forSuite } from '../testing/forSuite';
 
 /** One push request as the function answered it. */
 export interface SentPush {
@@ -51,6 +52,8 @@ export interface PairKit {
   user(uid: string, name: string, setting?: NotifySetting): Promise<TestUser>;
   /** Makes `user` the signed-in user of this process: the slot, the database handles, the push sender. */
   act(user: TestUser): void;
+  /** Acts as `user` and subscribes its device to its push topics, waiting until all nine requests have settled. */
+  subscribe(user: TestUser): Promise<void>;
   /** The function's address, which a test may point elsewhere. */
   pushUrl: string;
   close(): Promise<void>;
@@ -158,6 +161,12 @@ export async function startPairKit(): Promise<PairKit> {
           user.db.ref('Users').child(uid).child('notifySetting').set(s.toJson()),
       };
     },
+    async subscribe(user) {
+      kit.act(user);
+      NotificationHelper.subscribeTopicUser();
+      await until(() => user.topicRequests.length === 9);
+      await Promise.all(user.topicRequests);
+    },
     async close() {
       vi.restoreAllMocks();
       NotificationHelper.platform = defaultPushPlatform;
@@ -169,6 +178,11 @@ export async function startPairKit(): Promise<PairKit> {
     },
   };
   return kit;
+}
+
+/** The pair kit for the tests of this file (or `describe`), started before them and closed after. */
+export function pairKitForSuite(): PairKit {
+  return forSuite(startPairKit, (kit) => kit.close());
 }
 
 /** The push function, with each attempt written down. */
