@@ -79,6 +79,21 @@ describe('projects and API keys', () => {
   });
 });
 
+describe('request size', () => {
+  it.each([
+    ['accounts/signUp', { email: 'big@test.dev', password: 'x'.repeat(1 << 20) }],
+    ['accounts/signInWithPassword', { email: 'big@test.dev', password: 'x'.repeat(1 << 20) }],
+    ['token', { refreshToken: 'x'.repeat(1 << 20) }],
+  ])('refuses a %s body of a megabyte before reading it', async (path, body) => {
+    const s = await server();
+    expect((await s.post(MAIN, path, body)).status).toBe(413);
+    expect(
+      (await s.post(MAIN, 'accounts/signUp', { email: 'small@test.dev', password: 'right1' }))
+        .status,
+    ).toBe(200);
+  });
+});
+
 describe('e-mail and password accounts', () => {
   it('creates an account, signs it in again and gives ID tokens of the main project', async () => {
     const s = await server();

@@ -10,6 +10,11 @@ import { newSecret, sixDigitCode } from './secrets.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MIN_PASSWORD_LENGTH = 6;
+/**
+ * Largest request body. Sign-in requests hold a few short texts; these
+ * routes are open to anyone, and the server-wide limit is set for photos.
+ */
+const MAX_BODY_BYTES = 64 * 1024;
 
 export interface SessionAnswer {
   idToken: string;
@@ -60,6 +65,9 @@ function optionalText(body: unknown, name: string): string | null {
  */
 export function authService(settings: AuthSettings): FastifyPluginAsync {
   return async (app: FastifyInstance) => {
+    app.addHook('onRoute', (route) => {
+      route.bodyLimit ??= MAX_BODY_BYTES;
+    });
     const store = AuthStore.for(app.ctx.db);
     const passwordFailures = new SlidingWindow(15 * 60_000);
 
