@@ -1,9 +1,5 @@
 // @vitest-environment node
-import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RemoteConfigManager } from '../managers/remote_config/RemoteConfigManager';
 import { DiscoverFilter } from '../models/user_model/UserData/DiscoverFilter';
@@ -14,6 +10,7 @@ import { UserMeta } from '../models/user_model/UserData/UserMeta';
 import type { LocationFacade } from '../platform/device/Location';
 import { backendModule, startLocalServices } from '../platform/storage/localServices.testing';
 import { buildSettings, settings } from '../settings';
+import { aacRecording } from '../testing/recordings';
 import { ApiConfigHelper } from './ApiConfigHelper';
 import { ApiHandler, kilometresOf } from './ApiHandler';
 
@@ -536,21 +533,8 @@ describe('face detection', () => {
 
 describe('voice conversion', () => {
   it('answers the MP3 copy’s address of a recording', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velamo-convert-'));
-    const file = path.join(dir, 'tone.m4a');
-    execFileSync('ffmpeg', [
-      '-loglevel',
-      'error',
-      '-f',
-      'lavfi',
-      '-i',
-      'sine=frequency=440:duration=1',
-      '-c:a',
-      'aac',
-      file,
-    ]);
-    store.put(bucket, 'users_audios/me/1.m4a', fs.readFileSync(file), 'audio/mp4');
-    fs.rmSync(dir, { recursive: true, force: true });
+    const tone = aacRecording('sine=frequency=440:duration=1');
+    store.put(bucket, 'users_audios/me/1.m4a', tone, 'audio/mp4');
     const mp3 = await ApiHandler.convertAudioIntroUrlM4aToMp3({
       user_id: 'me',
       url: `${photoBase()}/users_audios/me/1.m4a`,

@@ -1,8 +1,4 @@
 // @vitest-environment node
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiConfigHelper } from '../handlers/ApiConfigHelper';
 import { LoggedUser } from '../models/user_model/UserData/LoggedUser';
@@ -10,6 +6,7 @@ import { loggedUser } from '../models/user_model/UserData/LoggedUserSlot';
 import { type LocalServer, startLocalServices } from '../platform/storage/localServices.testing';
 import { type ObjectStorageError, PresignedObjectStorage } from '../platform/storage/ObjectStorage';
 import { buildSettings, settings } from '../settings';
+import { aacRecording } from '../testing/recordings';
 import { WasabiManager } from './WasabiManager';
 
 let server: LocalServer;
@@ -76,21 +73,7 @@ describe('uploads', () => {
   });
 
   it('a recording lands under users_audios as M4A; bytes that are not sound are refused', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velamo-upload-'));
-    const file = path.join(dir, 'voice.m4a');
-    execFileSync('ffmpeg', [
-      '-loglevel',
-      'error',
-      '-f',
-      'lavfi',
-      '-i',
-      'sine=duration=1',
-      '-c:a',
-      'aac',
-      file,
-    ]);
-    const voice = new Uint8Array(fs.readFileSync(file));
-    fs.rmSync(dir, { recursive: true, force: true });
+    const voice = new Uint8Array(aacRecording('sine=duration=1'));
     const name = WasabiManager.objectName('m4a');
     const address = await WasabiManager.uploadAudioToWasabi(voice, name);
     expect(address).toBe(`${photoHost}/users_audios/${name}`);
