@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiConfigHelper } from '../handlers/ApiConfigHelper';
 import { LoggedUser } from '../models/user_model/UserData/LoggedUser';
 import { loggedUser } from '../models/user_model/UserData/LoggedUserSlot';
-import { type LocalServer, startLocalServices } from '../platform/storage/localServices.testing';
+import { type LocalServer, startObjectStore } from '../platform/storage/localServices.testing';
 import { type ObjectStorageError, PresignedObjectStorage } from '../platform/storage/ObjectStorage';
 import { buildSettings, settings } from '../settings';
 import { aacRecording } from '../testing/recordings';
@@ -30,17 +30,7 @@ function actAs(uid: string | null) {
 }
 
 beforeAll(async () => {
-  server = await startLocalServices(
-    (m) => [
-      {
-        name: 'object-store',
-        prefix: '/s3',
-        plugin: m['object_store/plugin.ts'].objectStorePlugin,
-      },
-      { name: 'photos', prefix: '/photos', plugin: m['object_store/plugin.ts'].photoHostPlugin },
-    ],
-    ['object_store/plugin.ts'],
-  );
+  server = await startObjectStore();
   const local = buildSettings({}, server.baseUrl);
   photoHost = local.photoHost;
   ApiConfigHelper.configure(local);
