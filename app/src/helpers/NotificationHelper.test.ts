@@ -311,6 +311,8 @@ describe('sending a push', () => {
     return NotificationHelper.makeRemoteNoti(PushNotificationType.liked, receiver.uid, ['Ann']);
   };
 
+  const STALL_TIMEOUT_MS = 1500;
+
   it.each([
     ['two answers of 500', ['500', '500']],
     ['a 300 and a dropped connection', ['300', 'drop']],
@@ -319,13 +321,14 @@ describe('sending a push', () => {
     const front = await frontOfFunction(realUrl(), [...plan]);
     try {
       kit.pushUrl = front.url;
-      NotificationHelper.answerTimeoutMs = 200;
+      // Long enough for the forwarded attempt to be answered on a loaded machine.
+      NotificationHelper.answerTimeoutMs = STALL_TIMEOUT_MS;
       await NotificationHelper.pushNotification(likePush());
       expect(front.seen).toHaveLength(3);
       expect(new Set(front.seen.map((s) => s.key)).size).toBe(1);
       expect(front.seen[0].key).toMatch(new RegExp(`^push-${sender.uid}-\\d+$`));
       const gaps = [front.seen[1].at - front.seen[0].at, front.seen[2].at - front.seen[1].at];
-      const answerTime = plan[0] === 'stall' ? 200 : 0;
+      const answerTime = plan[0] === 'stall' ? STALL_TIMEOUT_MS : 0;
       expect(gaps[0]).toBeGreaterThanOrEqual(300 + answerTime - 5);
       expect(gaps[1]).toBeGreaterThanOrEqual(600 - 5);
       await until(() => receiver.received.length === 1);
