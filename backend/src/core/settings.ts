@@ -16,7 +16,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): BackendSetti
   }
   return {
     port,
-    host: env.HOST ?? '0.0.0.0',
+    // Only this machine by default: the developer pages (the SMS outbox above all) sign anyone in.
+    host: env.HOST ?? '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR ?? 'data'),
     appDist: env.APP_DIST === '' ? null : path.resolve(env.APP_DIST ?? defaultAppDist()),
   };
