@@ -5,11 +5,9 @@
 // Goal: under 4 ms per drag event and no task over 50 ms.
 //
 //   npm run bench:cards -w app [-- --cpu 4 --drags 12]
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
 import { parseArgs } from 'node:util';
-import { chromium } from 'playwright-core';
 import { buildCardsDemo } from './cards-demo.mjs';
+import { launchChromium } from './chromium.mjs';
 
 const { values } = parseArgs({
   options: {
@@ -24,19 +22,6 @@ const moves = Number(values.moves);
 const ORIGIN = 'http://cards.test';
 const EVENT_GOAL_MS = 4;
 const LONG_TASK_MS = 50;
-
-function findChromium() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
-}
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -162,7 +147,7 @@ function summarise(events) {
 
 const f = (n) => n.toFixed(3);
 const demo = await buildCardsDemo();
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+const browser = await launchChromium();
 let ok = true;
 try {
   console.log(`card stack: ${drags} drags of ${moves} touch moves, each sliding a card out`);

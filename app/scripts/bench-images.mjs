@@ -8,10 +8,8 @@
 //
 //   npm run bench:images -w app [-- --rounds 12 --grain 60 --orientation 6]
 
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
 import { parseArgs } from 'node:util';
-import { chromium } from 'playwright-core';
+import { launchChromium } from './chromium.mjs';
 import { buildImageLab, serveImageLab } from './image-lab.mjs';
 
 const { values } = parseArgs({
@@ -25,19 +23,6 @@ const { values } = parseArgs({
 });
 const rounds = Number(values.rounds);
 const GOAL_MS = 300;
-
-function findChromium() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
-}
 
 const percentile = (sorted, p) =>
   sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
@@ -53,7 +38,7 @@ function summary(list) {
 }
 
 const lab = await serveImageLab(await buildImageLab());
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+const browser = await launchChromium();
 try {
   const page = await browser.newPage();
   await page.goto(lab.url);
