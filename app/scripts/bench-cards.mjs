@@ -6,7 +6,7 @@
 //
 //   npm run bench:cards -w app [-- --cpu 4 --drags 12]
 import { parseArgs } from 'node:util';
-import { buildCardsDemo } from './cards-demo.mjs';
+import { buildCardsDemo, openCardsDemo } from './cards-demo.mjs';
 import { launchChromium } from './chromium.mjs';
 
 const { values } = parseArgs({
@@ -19,7 +19,6 @@ const { values } = parseArgs({
 const cpuRates = values.cpu.split(',').map(Number);
 const drags = Number(values.drags);
 const moves = Number(values.moves);
-const ORIGIN = 'http://cards.test';
 const EVENT_GOAL_MS = 4;
 const LONG_TASK_MS = 50;
 
@@ -33,14 +32,7 @@ async function run(browser, demo, cpuRate) {
     hasTouch: true,
   });
   const page = await context.newPage();
-  await page.route(`${ORIGIN}/**`, (route) => {
-    const { pathname } = new URL(route.request().url());
-    if (pathname === '/demo.js')
-      return route.fulfill({ body: demo.js, contentType: 'text/javascript' });
-    if (pathname === '/demo.css') return route.fulfill({ body: demo.css, contentType: 'text/css' });
-    return route.fulfill({ body: demo.html, contentType: 'text/html' });
-  });
-  await page.goto(`${ORIGIN}/`);
+  await openCardsDemo(page, demo);
   const card = page.locator('[data-front-card] [data-card]');
   await card.waitFor();
   const cdp = await context.newCDPSession(page);

@@ -1,1 +1,9 @@
-export function buildCardsDemo(): Promise<{ html: string; js: string; css: string }>;
+import type { Page } from 'playwright-core';
+
+export interface CardsDemo {
+  html: string;
+  js: string;
+  css: string;
+}
+export function buildCardsDemo(): Promise<CardsDemo>;
+export function openCardsDemo(page: Page, demo: CardsDemo): Promise<void>;

@@ -34,3 +34,23 @@ export async function buildCardsDemo() {
   ].join('');
   return { html, js: text('.js'), css: text('.css') };
 }
+
+/** The address the demo page is opened at; nothing listens there, the page's own routes answer. */
+const CARDS_ORIGIN = 'http://cards.test';
+
+/**
+ * Opens the built demo in a Playwright page, serving its files from the
+ * page's routes.
+ * @param {import('playwright-core').Page} page
+ * @param {{ html: string, js: string, css: string }} demo
+ */
+export async function openCardsDemo(page, demo) {
+  await page.route(`${CARDS_ORIGIN}/**`, (route) => {
+    const { pathname } = new URL(route.request().url());
+    if (pathname === '/demo.js')
+      return route.fulfill({ body: demo.js, contentType: 'text/javascript' });
+    if (pathname === '/demo.css') return route.fulfill({ body: demo.css, contentType: 'text/css' });
+    return route.fulfill({ body: demo.html, contentType: 'text/html' });
+  });
+  await page.goto(`${CARDS_ORIGIN}/`);
+}

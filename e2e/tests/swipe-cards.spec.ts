@@ -1,24 +1,16 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
-import { buildCardsDemo } from '../../app/scripts/cards-demo.mjs';
+import { buildCardsDemo, type CardsDemo, openCardsDemo } from '../../app/scripts/cards-demo.mjs';
 
 // The card stack on its own test page, bundled from the app's sources; it
 // needs no backend, so this file does not start one.
-const ORIGIN = 'http://cards.test';
-let demo: { html: string; js: string; css: string };
+let demo: CardsDemo;
 
 test.beforeAll(async () => {
   demo = await buildCardsDemo();
 });
 
 async function openDemo(page: Page) {
-  await page.route(`${ORIGIN}/**`, (route) => {
-    const { pathname } = new URL(route.request().url());
-    if (pathname === '/demo.js')
-      return route.fulfill({ body: demo.js, contentType: 'text/javascript' });
-    if (pathname === '/demo.css') return route.fulfill({ body: demo.css, contentType: 'text/css' });
-    return route.fulfill({ body: demo.html, contentType: 'text/html' });
-  });
-  await page.goto(`${ORIGIN}/`);
+  await openCardsDemo(page, demo);
   await expect(frontCard(page)).toContainText('Ada, 27');
 }
 
