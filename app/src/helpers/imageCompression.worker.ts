@@ -1,4 +1,5 @@
 /// <reference lib="webworker" />
+import { replaceFile } from '../platform/device/replaceFile';
 import { headerSize } from './ImageHeader';
 import {
   compressedSizeOf,
@@ -152,15 +153,7 @@ async function save(jpeg: Blob, request: ImageRequestMessage): Promise<string> {
   try {
     const dir = await directoryOf(request.tempDirPath);
     handle = await dir.getFileHandle(name, { create: true });
-    const bytes = new Uint8Array(await jpeg.arrayBuffer());
-    const access = await handle.createSyncAccessHandle();
-    try {
-      access.truncate(0);
-      access.write(bytes, { at: 0 });
-      access.flush();
-    } finally {
-      access.close();
-    }
+    await replaceFile(handle, new Uint8Array(await jpeg.arrayBuffer()));
   } catch (error) {
     throw new Failure(`File save failed: ${textOf(error)}`);
   }

@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { replaceFile } from '../device/replaceFile';
 import { type CacheFileStore, ImageCacheIndex, type IndexDatabase } from './ImageCacheIndex';
 import type { ImageCacheReply, ImageCacheRequest } from './NetworkImageCache';
 
@@ -19,14 +20,7 @@ async function filesDir(): Promise<FileSystemDirectoryHandle> {
 const opfsStore: CacheFileStore = {
   async write(name, bytes) {
     const handle = await (await filesDir()).getFileHandle(name, { create: true });
-    const access = await handle.createSyncAccessHandle();
-    try {
-      access.truncate(0);
-      access.write(bytes, { at: 0 });
-      access.flush();
-    } finally {
-      access.close();
-    }
+    await replaceFile(handle, bytes);
   },
   async read(name) {
     try {
