@@ -6,8 +6,9 @@ import { CLONE_WINDOW_SECONDS } from '../managers/AnalyticManager';
 import { LoggedUser } from '../models/user_model/UserData/LoggedUser';
 import { loggedUser } from '../models/user_model/UserData/LoggedUserSlot';
 import { UserMeta } from '../models/user_model/UserData/UserMeta';
-import { type AndroidDeviceInfo, DeviceInfo, describeDevice } from '../platform/device/DeviceInfo';
+import { type AndroidDeviceInfo, DeviceInfo } from '../platform/device/DeviceInfo';
 import { settings } from '../settings';
+import { pixel7 } from '../testing/devices';
 import { actAs, managerServicesForSuite } from '../testing/managerServices';
 import { DatabaseHelper } from './DatabaseHelper';
 import { FirebaseAnalyticHelper } from './FirebaseAnalyticHelper';
@@ -46,20 +47,7 @@ const main = (path: string) => services.realtime.get('main', path);
 const device = (path: string) => services.realtime.get('device', path);
 
 function phone(fingerprint: string): AndroidDeviceInfo {
-  const info = describeDevice({
-    info: {
-      model: 'Pixel 7',
-      platform: 'android',
-      operatingSystem: 'android',
-      osVersion: '14',
-      manufacturer: 'Google',
-      isVirtual: false,
-      webViewVersion: '120',
-    },
-    installationId: 'inst-1',
-    deviceMemoryGb: 8,
-    storage: null,
-  });
+  const info = pixel7('inst-1');
   return { ...info, fingerprint };
 }
 

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../helpers/DatabaseHelper';
 import { FunctionHelper } from '../helpers/FunctionHelper';
-import { describeDevice } from '../platform/device/DeviceInfo';
+import { pixel7 } from '../testing/devices';
 import { actAs, managerServicesForSuite } from '../testing/managerServices';
 import { AnalyticManager } from './AnalyticManager';
 
@@ -78,20 +78,7 @@ describe('the clone check', () => {
 describe('device records', () => {
   it('stores the device of a shell opening with the build number as text', async () => {
     actAs(services, 'dr-a');
-    const info = describeDevice({
-      info: {
-        model: 'Pixel 7',
-        platform: 'android',
-        operatingSystem: 'android',
-        osVersion: '14',
-        manufacturer: 'Google',
-        isVirtual: false,
-        webViewVersion: '120',
-      },
-      installationId: 'inst-9',
-      deviceMemoryGb: 8,
-      storage: null,
-    });
+    const info = pixel7('inst-9');
     await AnalyticManager.saveUserDeviceInfo('dr-a', info, '42');
     await DatabaseHelper.settled();
     const stored = services.realtime.get('device', 'AndroidUsersDevice/dr-a') as {
