@@ -1,4 +1,6 @@
 import { DatabaseHelper } from '../helpers/DatabaseHelper';
+import { nodeWebSocket } from '../platform/functions/localBackend';
+import { backendModule } from '../platform/storage/localServices.testing';
 import { forSuite } from './forSuite';
 
 type Instance = 'main' | 'invite' | 'device' | 'review';
@@ -34,27 +36,13 @@ interface BackendServer {
   close(): Promise<void>;
 }
 
-// Kept as values so the app's type check does not follow them into the backend's Node code.
-const backendModules = {
-  startServer: '../../../backend/src/testing/startServer.ts',
-  services: '../../../backend/src/services.ts',
-  ws: 'ws',
-};
-
-const load = (relative: string) =>
-  import(/* @vite-ignore */ new URL(relative, import.meta.url).pathname);
-
 /** Starts the realtime service and the IP echo with a fresh data folder (a real SQLite file). */
 export async function startManagerServices(): Promise<ManagerServices> {
-  const { startTestServer } = (await load(backendModules.startServer)) as {
+  const { startTestServer } = await backendModule<{
     startTestServer(options: { services: unknown[] }): Promise<BackendServer>;
-  };
-  const { services } = (await load(backendModules.services)) as {
-    services: { name: string }[];
-  };
-  const { default: WebSocket } = (await import(/* @vite-ignore */ backendModules.ws)) as {
-    default: ManagerServices['WebSocket'];
-  };
+  }>('testing/startServer.ts');
+  const { services } = await backendModule<{ services: { name: string }[] }>('services.ts');
+  const WebSocket = await nodeWebSocket();
   const server = await startTestServer({
     services: services.filter((s) => s.name === 'realtime' || s.name === 'ip'),
   });

@@ -1,3 +1,5 @@
+import { backendModule } from '../platform/storage/localServices.testing';
+
 /**
  * Starts the local realtime service on a free loopback port, for client
  * tests. The backend is loaded by address at run time so that the app's
@@ -23,11 +25,8 @@ export interface RealtimeTestServer {
 }
 
 export async function startRealtimeTestServer(dataDir?: string): Promise<RealtimeTestServer> {
-  const modulePath = decodeURIComponent(
-    new URL('../../../backend/src/realtime/testServer.ts', import.meta.url).pathname,
-  );
-  const mod = (await import(/* @vite-ignore */ modulePath)) as {
+  const mod = await backendModule<{
     startRealtimeTestServer(dataDir?: string): Promise<RealtimeTestServer>;
-  };
+  }>('realtime/testServer.ts');
   return mod.startRealtimeTestServer(dataDir);
 }
