@@ -5,13 +5,13 @@ import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { findChromium } from '../fixtures/chromium';
 import { expect, test } from '../fixtures/test';
+import { buildTestPage } from '../fixtures/testPage';
 
 // The device facades in real Chromium, with its fake camera and microphone,
 // on a test page built from the app's own modules. The page is served on a
 // loopback origin (a secure context, as the origin-private file system and
 // the device memory need) straight from the build folder.
 
-const repoRoot = path.resolve(import.meta.dirname, '../..');
 const ORIGIN = 'http://localhost:47913';
 const LATITUDE = 10.7769;
 const LONGITUDE = 106.7009;
@@ -44,21 +44,7 @@ test.use({
 });
 
 test.beforeAll(() => {
-  built = fs.mkdtempSync(path.join(os.tmpdir(), 'velamo-device-page-'));
-  execFileSync(
-    process.execPath,
-    [
-      path.join(repoRoot, 'node_modules/vite/bin/vite.js'),
-      'build',
-      '--config',
-      path.join(repoRoot, 'app/src/platform/device/testing/vite.config.ts'),
-      '--outDir',
-      built,
-      // Other builds of the app may run at the same time; this one writes only its own folder.
-      '--bypass-lock',
-    ],
-    { cwd: repoRoot, stdio: 'pipe' },
-  );
+  built = buildTestPage('app/src/platform/device/testing/vite.config.ts', 'velamo-device-page-');
   media = fs.mkdtempSync(path.join(os.tmpdir(), 'velamo-device-media-'));
   const ffmpeg = (...args: string[]) =>
     execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], { cwd: media });

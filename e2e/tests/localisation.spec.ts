@@ -1,16 +1,14 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { findChromium } from '../fixtures/chromium';
 import { expect, phone, test } from '../fixtures/test';
+import { buildTestPage } from '../fixtures/testPage';
 
 // The translation tables, the app font and an animation in real Chromium, on
 // a test page built from the app's localisation modules and public assets,
 // with the browser set to each language in turn.
 
-const repoRoot = path.resolve(import.meta.dirname, '../..');
 const ORIGIN = 'http://localhost:47914';
 let built = '';
 
@@ -18,20 +16,7 @@ test.describe.configure({ mode: 'default' });
 test.use({ ...phone, launchOptions: { executablePath: findChromium(), args: ['--disable-gpu'] } });
 
 test.beforeAll(() => {
-  built = fs.mkdtempSync(path.join(os.tmpdir(), 'velamo-localisation-page-'));
-  execFileSync(
-    process.execPath,
-    [
-      path.join(repoRoot, 'node_modules/vite/bin/vite.js'),
-      'build',
-      '--config',
-      path.join(repoRoot, 'app/src/commons/i18n/testing/vite.config.ts'),
-      '--outDir',
-      built,
-      '--bypass-lock',
-    ],
-    { cwd: repoRoot, stdio: 'pipe' },
-  );
+  built = buildTestPage('app/src/commons/i18n/testing/vite.config.ts', 'velamo-localisation-page-');
 });
 
 test.afterAll(() => {
