@@ -63,8 +63,7 @@ export class NavigatorStore {
   pop(): boolean {
     if (!this.canPop) return false;
     const top = this.top as Route;
-    this.setPhase(top, 'entering', 'leaving');
-    this.setPhase(top, 'shown', 'leaving');
+    this.setPhase(top, ['entering', 'shown'], 'leaving');
     this.children.delete(top.id);
     return true;
   }
@@ -83,13 +82,13 @@ export class NavigatorStore {
   }
 
   finishEntering(route: Route): void {
-    this.setPhase(route, 'entering', 'shown');
+    this.setPhase(route, ['entering'], 'shown');
   }
 
   /** Entries are replaced, never changed, so each route's view sees its own change. */
-  private setPhase(route: Route, from: RoutePhase, to: RoutePhase): void {
+  private setPhase(route: Route, from: RoutePhase[], to: RoutePhase): void {
     this.entries = this.entries.map((e) =>
-      e.route === route && e.phase === from ? { route, phase: to } : e,
+      e.route === route && from.includes(e.phase) ? { route, phase: to } : e,
     );
   }
 
