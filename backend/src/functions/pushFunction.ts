@@ -1,5 +1,5 @@
+import type { PushFunctionRequest } from '@velamo/protocol/functions/pushRequest';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import type { PushFunctionRequest } from '../../../shared/functions/pushRequest.js';
 import { MessagingHub } from '../messaging/MessagingHub.js';
 import { MAIN_PROJECT_ID } from '../messaging/plugin.js';
 import { maySendTo } from '../messaging/topics.js';

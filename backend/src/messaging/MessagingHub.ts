@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
+import type { RemoteMessage } from '@velamo/protocol/messaging/message';
 import type { WebSocket } from 'ws';
-import type { RemoteMessage } from '../../../shared/messaging/message.js';
 import type { ServiceContext } from '../core/context.js';
 import type { SqliteDatabase } from '../core/database.js';
 import { defaultTranslationsDirectory, Localizer } from './Localizer.js';
@@ -16,7 +16,7 @@ export interface PushRequest {
   data: Record<string, string>;
 }
 
-export type { RemoteMessage } from '../../../shared/messaging/message.js';
+export type { RemoteMessage } from '@velamo/protocol/messaging/message';
 
 /** Undelivered messages wait this long for their device, and at most this many per device. */
 const PENDING_TTL_MS = 7 * 24 * 3600 * 1000;

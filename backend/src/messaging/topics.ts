@@ -1,6 +1,6 @@
-import { NOTIFY_SWITCHES } from '../../../shared/messaging/topics.js';
+import { NOTIFY_SWITCHES } from '@velamo/protocol/messaging/topics';
 
-export { NOTIFY_SWITCHES } from '../../../shared/messaging/topics.js';
+export { NOTIFY_SWITCHES } from '@velamo/protocol/messaging/topics';
 
 /**
  * Whether the user `uid` may listen to `topic`: the broadcast topic, the

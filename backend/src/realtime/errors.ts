@@ -1,4 +1,4 @@
-import { RealtimeError as SharedRealtimeError } from '../../../shared/realtime/errors.js';
+import { RealtimeError as SharedRealtimeError } from '@velamo/protocol/realtime/errors';
 
 /** Error codes the realtime service answers with; the client shows them as they stand. */
 export type RealtimeErrorCode =

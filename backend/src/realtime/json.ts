@@ -1,5 +1,5 @@
-import { isObject, type Json, type JsonObject } from '../../../shared/realtime/json.js';
-import { PROTOTYPE_KEY } from '../../../shared/realtime/path.js';
+import { isObject, type Json, type JsonObject } from '@velamo/protocol/realtime/json';
+import { PROTOTYPE_KEY } from '@velamo/protocol/realtime/path';
 
 export {
   deepEqual,
@@ -8,7 +8,7 @@ export {
   type Json,
   type JsonObject,
   normalize,
-} from '../../../shared/realtime/json.js';
+} from '@velamo/protocol/realtime/json';
 
 export function cloneJson<T extends Json>(v: T): T {
   return isObject(v) ? (structuredClone(v) as T) : v;

@@ -5,7 +5,7 @@ export {
   MAX_KEY_BYTES,
   PROTOTYPE_KEY,
   parsePath,
-} from '../../../shared/realtime/path.js';
+} from '@velamo/protocol/realtime/path';
 
 export function joinPath(keys: readonly string[]): string {
   return keys.join('/');

@@ -1,4 +1,4 @@
-import { type Bound, type ChildWindow, windowKeys } from '../../../shared/realtime/order.js';
+import { type Bound, type ChildWindow, windowKeys } from '@velamo/protocol/realtime/order';
 import { RealtimeError } from './errors.js';
 import { isObject, type Json, type JsonObject } from './json.js';
 import { isValidKey, parsePath } from './path.js';
@@ -12,7 +12,7 @@ export {
   type QuerySpec,
   sortValue,
   windowKeys,
-} from '../../../shared/realtime/order.js';
+} from '@velamo/protocol/realtime/order';
 
 export interface Query extends ChildWindow {
   child: string[];

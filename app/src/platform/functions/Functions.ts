@@ -1,8 +1,8 @@
-import type { PushFunctionRequest } from '../../../../shared/functions/pushRequest';
+import type { PushFunctionRequest } from '@velamo/protocol/functions/pushRequest';
 import { settings } from '../../settings';
 import { type IdTokenProvider, mainIdToken } from './IdTokenProvider';
 
-export type { PushFunctionRequest } from '../../../../shared/functions/pushRequest';
+export type { PushFunctionRequest } from '@velamo/protocol/functions/pushRequest';
 
 export interface FunctionResponse {
   status: number;

@@ -1,7 +1,7 @@
 import type {
   RemoteMessage as DeliveredMessage,
   RemoteNotification,
-} from '../../../../shared/messaging/message';
+} from '@velamo/protocol/messaging/message';
 import { settings } from '../../settings';
 import { type IdTokenProvider, mainIdToken } from '../functions/IdTokenProvider';
 

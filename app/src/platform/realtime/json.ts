@@ -3,18 +3,18 @@ import {
   type Json,
   type JsonObject,
   normalize as normalizeValue,
-} from '../../../../shared/realtime/json';
-import { compareKeys } from '../../../../shared/realtime/order';
+} from '@velamo/protocol/realtime/json';
+import { compareKeys } from '@velamo/protocol/realtime/order';
 
-export { RealtimeError } from '../../../../shared/realtime/errors';
+export { RealtimeError } from '@velamo/protocol/realtime/errors';
 export {
   deepEqual,
   getIn,
   isObject,
   type Json,
   type JsonObject,
-} from '../../../../shared/realtime/json';
-export { isPrefix, isValidKey, parsePath } from '../../../../shared/realtime/path';
+} from '@velamo/protocol/realtime/json';
+export { isPrefix, isValidKey, parsePath } from '@velamo/protocol/realtime/path';
 
 /**
  * The stored form of a value: a fresh copy, nulls and empty objects gone,

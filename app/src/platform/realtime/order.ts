@@ -4,11 +4,11 @@ import {
   type ChildWindow,
   type QuerySpec,
   windowKeys,
-} from '../../../../shared/realtime/order';
+} from '@velamo/protocol/realtime/order';
 import { isObject, type Json, RealtimeError } from './json';
 
-export type { Bound, BoundValue, QuerySpec } from '../../../../shared/realtime/order';
-export { compareKeys } from '../../../../shared/realtime/order';
+export type { Bound, BoundValue, QuerySpec } from '@velamo/protocol/realtime/order';
+export { compareKeys } from '@velamo/protocol/realtime/order';
 
 export function isFiltered(q: QuerySpec): boolean {
   return (

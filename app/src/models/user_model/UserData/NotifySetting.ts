@@ -1,10 +1,10 @@
-import { NOTIFY_SWITCHES, type NotifySwitch } from '../../../../../shared/messaging/topics';
+import { NOTIFY_SWITCHES, type NotifySwitch } from '@velamo/protocol/messaging/topics';
 import { JsonReader } from '../../JsonReader';
 import type { Int, JsonObject } from '../../JsonTypes';
 import { JsonWriter } from '../../JsonWriter';
 
 // The seven push switches, each 0 (off) or 1 (on), in their stored order.
-export { NOTIFY_SWITCHES, type NotifySwitch } from '../../../../../shared/messaging/topics';
+export { NOTIFY_SWITCHES, type NotifySwitch } from '@velamo/protocol/messaging/topics';
 
 /** The push switches kept on the user record; each decides one push topic. */
 export class NotifySetting {
