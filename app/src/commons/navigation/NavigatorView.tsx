@@ -43,6 +43,7 @@ const RouteLayer = observer(function RouteLayer({
   covered: boolean;
 }) {
   const ref = useRef<HTMLDivElement>(null);
+  const animationRef = useRef<Animation | null>(null);
   const { route, phase } = entry;
   const context = useMemo(() => ({ navigator: store, route }), [store, route]);
 
@@ -55,12 +56,25 @@ const RouteLayer = observer(function RouteLayer({
       done();
       return;
     }
-    const { keyframes, duration, easing } = route.transition;
-    const animation = el.animate(phase === 'entering' ? keyframes : [...keyframes].reverse(), {
-      duration,
-      easing,
-      fill: 'forwards',
-    });
+    const previous = animationRef.current;
+    let animation: Animation;
+    if (phase === 'leaving' && previous?.playState === 'running') {
+      // Popped while still arriving: it turns round where it stands.
+      previous.reverse();
+      animation = previous;
+    } else {
+      previous?.cancel();
+      const { keyframes, duration, easing } = route.transition;
+      // Played in reverse, the easing runs backwards too, so a pop retraces
+      // its push rather than mirroring it.
+      animation = el.animate(keyframes, {
+        duration,
+        easing,
+        fill: 'forwards',
+        direction: phase === 'entering' ? 'normal' : 'reverse',
+      });
+    }
+    animationRef.current = animation;
     let cancelled = false;
     animation.finished.then(
       () => {
