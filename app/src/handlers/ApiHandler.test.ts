@@ -415,7 +415,7 @@ describe('the own searchable copy', () => {
 
   const device = { latitude: 10.7769, longitude: 106.7009 };
 
-  async function upsertWith(uid: string, status: 'granted' | 'denied') {
+  async function upsertWith(uid: string, facade: LocationFacade) {
     const sent: Array<Record<string, unknown>> = [];
     const realFetch = globalThis.fetch;
     vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
@@ -423,7 +423,7 @@ describe('the own searchable copy', () => {
       return realFetch(input, init);
     });
     signIn(uid);
-    ApiHandler.configure({ location: () => location(status, device) });
+    ApiHandler.configure({ location: () => facade });
     await ApiHandler.upsertUserData();
     await vi.waitFor(async () =>
       expect((await ApiHandler.getUserMetaByIds([uid])).has(uid)).toBe(true),
@@ -432,7 +432,7 @@ describe('the own searchable copy', () => {
   }
 
   it('with the location permission granted, the copy is found near the device', async () => {
-    const [body] = await upsertWith('upsert-granted', 'granted');
+    const [body] = await upsertWith('upsert-granted', location('granted', device));
     expect(body).toMatchObject({
       _id: 'upsert-granted',
       profileStep: 4,
@@ -444,7 +444,7 @@ describe('the own searchable copy', () => {
   });
 
   it('with the permission denied, the copy carries the fixed Arctic point and is nobody’s neighbour', async () => {
-    const [body] = await upsertWith('upsert-denied', 'denied');
+    const [body] = await upsertWith('upsert-denied', location('denied', device));
     expect(body).toMatchObject({
       hasLocation: 1,
       location: { type: 'Point', coordinates: [-135.00075012835555, 84.99998761017886] },
@@ -452,6 +452,22 @@ describe('the own searchable copy', () => {
     expect(await nearbyOf('viewer', 84.99998761017886, -135.00075012835555)).not.toContain(
       'upsert-denied',
     );
+  });
+
+  it('a position that cannot be read still sends the copy, at the fixed Arctic point', async () => {
+    const noFix: LocationFacade = {
+      ...location('granted'),
+      currentPosition: async () => {
+        throw new Error('no position fix');
+      },
+    };
+    const [body] = await upsertWith('upsert-no-fix', noFix);
+    expect(body).toMatchObject({
+      _id: 'upsert-no-fix',
+      profileStep: 4,
+      hasLocation: 1,
+      location: { type: 'Point', coordinates: [-135.00075012835555, 84.99998761017886] },
+    });
   });
 
   it('never reports a failure', async () => {

@@ -195,12 +195,7 @@ export class ApiHandler {
       const body: JsonObject = user.userRequest ? user.userRequest.toJson() : {};
       body.profileStep = JsonWriter.int(user.profileStep);
       body.lastDateLogin = Math.floor(deps.now()) / 1000;
-      const location = deps.location();
-      let point = NO_LOCATION;
-      if ((await location.permissionStatus()) === 'granted') {
-        point = await location.currentPosition();
-      }
-      body.location = { type: 'Point', coordinates: [point.longitude, point.latitude] };
+      body.location = await ApiHandler.upsertPoint();
       body.hasLocation = 1;
       body._id = user.getId();
       void fetch(`${ApiConfigHelper.instance.apiBaseUrl}/upsert/user`, {
@@ -211,6 +206,21 @@ export class ApiHandler {
     } catch (error) {
       LogHelper.logDebug(`The profile copy was not sent: ${error}`);
     }
+  }
+
+  /** The device's position when it may be read, otherwise the fixed "no location" point. */
+  private static async upsertPoint(): Promise<JsonObject> {
+    let point = NO_LOCATION;
+    try {
+      const location = deps.location();
+      if ((await location.permissionStatus()) === 'granted') {
+        point = await location.currentPosition();
+      }
+    } catch (error) {
+      // A position that cannot be read must not cost the rest of the profile copy.
+      LogHelper.logDebug(`The profile copy goes without a position: ${error}`);
+    }
+    return { type: 'Point', coordinates: [point.longitude, point.latitude] };
   }
 
   static async getUserSuggestMain(): Promise<SuggestUser[]> {
