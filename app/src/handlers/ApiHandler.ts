@@ -409,6 +409,9 @@ export class ApiHandler {
     if (!ApiConfigHelper.hasServiceScheme(base))
       throw new Error(`the face-verification address "${base}" is not usable`);
     LogHelper.logDebug(`Verify against ${JSON.stringify(imageUrls)}`);
+    // The main project's ID token goes along because the verification
+    // service checks the caller with it. Point this address only at a service
+    // of our own project: a third party would be handed the user's session.
     const token = await deps.idToken();
     // The time is written in the text form that was digested (".0" on a
     // whole number), so the service reads back the very same number.
