@@ -1,5 +1,8 @@
 // @vitest-environment node
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RemoteConfigManager } from '../managers/remote_config/RemoteConfigManager';
 import { DiscoverFilter } from '../models/user_model/UserData/DiscoverFilter';
@@ -190,6 +193,13 @@ afterEach(() => {
 });
 
 const photoBase = () => `http://${new URL(server.baseUrl).host}/photos`;
+
+/** A group portrait shipped with the face service's model: it shows faces. */
+function portrait(): Buffer {
+  const backend = createRequire(new URL('../../../backend/package.json', import.meta.url));
+  const faceApi = path.dirname(backend.resolve('@vladmandic/face-api/package.json'));
+  return fs.readFileSync(path.join(faceApi, 'demo/sample1.jpg'));
+}
 
 describe('people lists', () => {
   it('the deck comes back as users with their profiles, in the answer’s order, nothing prefetched', async () => {
@@ -513,6 +523,14 @@ describe('the verification proof', () => {
     60_000,
   );
 
+  it('a selfie of the face on the own photos is confirmed', async () => {
+    signIn('selfie-taker');
+    store.put(bucket, 'users_photos/selfie-taker/1.jpg', portrait(), 'image/jpeg');
+    const photo = `${photoBase()}/users_photos/selfie-taker/1.jpg`;
+    const selfie = portrait().toString('base64');
+    expect(await ApiHandler.checkVerify(selfie, [photo], 'selfie-taker')).toBe(true);
+  }, 60_000);
+
   it('a wrong proof is refused by the service and reads as not verified', async () => {
     ApiConfigHelper.configure({
       ...ApiConfigHelper.instance.config,
@@ -523,11 +541,25 @@ describe('the verification proof', () => {
 });
 
 describe('face detection', () => {
-  it('photos the service cannot find show no face', async () => {
-    expect(await ApiHandler.checkHasFace([`${photoBase()}/users_photos/me/missing.jpg`])).toBe(
-      false,
-    );
-  });
+  const face = () => `${photoBase()}/users_photos/me/portrait.jpg`;
+  const missing = () => `${photoBase()}/users_photos/me/missing.jpg`;
+  beforeAll(() => store.put(bucket, 'users_photos/me/portrait.jpg', portrait(), 'image/jpeg'));
+
+  it.each([
+    ['a photo with faces shows a face', () => [face()], true],
+    [
+      'no face on the first photo, then one on the second, shows a face',
+      () => [missing(), face()],
+      true,
+    ],
+    ['photos the service cannot find show no face', () => [missing(), missing()], false],
+  ])(
+    '%s',
+    async (_name, photos, hasFace) => {
+      expect(await ApiHandler.checkHasFace(photos())).toBe(hasFace);
+    },
+    60_000,
+  );
 
   it('a refused request counts as a face', async () => {
     const many = Array.from({ length: 13 }, (_, i) => `${photoBase()}/users_photos/me/${i}.jpg`);
@@ -557,6 +589,24 @@ describe('voice conversion', () => {
     });
     expect(mp3).toBe(`${photoBase()}/users_audios/me/1.mp3`);
     expect((await fetch(mp3)).headers.get('content-type')).toBe('audio/mpeg');
+  }, 30_000);
+
+  it('answers the copy when the third attempt succeeds', async () => {
+    const key = 'users_audios/me/late.m4a';
+    const tone = aacRecording('sine=frequency=440:duration=1');
+    const pauses: number[] = [];
+    ApiHandler.configure({
+      sleep: async (ms) => {
+        pauses.push(ms);
+        // The recording lands only after the second failed attempt.
+        if (pauses.length === 2) store.put(bucket, key, tone, 'audio/mp4');
+      },
+    });
+    const mp3 = await ApiHandler.convertAudioIntroUrlM4aToMp3({
+      user_id: 'me',
+      url: `${photoBase()}/${key}`,
+    });
+    expect([mp3, pauses]).toEqual([`${photoBase()}/users_audios/me/late.mp3`, [500, 500]]);
   }, 30_000);
 
   it('gives "" after three failed attempts with two pauses of 500 ms', async () => {
