@@ -262,24 +262,32 @@ describe('people lists', () => {
     await vi.waitFor(() => expect(prefetched.length).toBe(users.length));
   });
 
-  it('the clone list draws a page from 1 to 10 and whole distances below the filter distance', async () => {
-    const pages: number[] = [];
-    const realFetch = globalThis.fetch;
-    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-      if (String(input).endsWith('/get-user-suggest-for-clone'))
-        pages.push(JSON.parse(String(init?.body)).page);
-      return realFetch(input, init);
-    });
-    signIn('me', new DiscoverFilter({ distance: 3.9, genderSearch: 1, ageMin: 18, ageMax: 40 }));
-    for (let i = 0; i < 8; i++) {
-      for (const u of await ApiHandler.getUserForClone()) {
-        expect(Number.isInteger(u.distance)).toBe(true);
-        expect(u.distance).toBeGreaterThanOrEqual(0);
-        expect(u.distance).toBeLessThan(3);
-      }
-    }
-    for (const page of pages) expect(page >= 1 && page <= 10 && Number.isInteger(page)).toBe(true);
-  });
+  it.each([
+    // The first draw picks the page, the others one distance each, below trunc(3.9) = 3.
+    ['its first page', [0.05, 0.99, 0.5, 0], 1, [2, 1, 0]],
+    ['its last page, past every user', [0.999], 10, []],
+  ])(
+    'the clone list draws %s and whole distances below the filter distance',
+    async (_name, draws, page, distances) => {
+      const pages: number[] = [];
+      const realFetch = globalThis.fetch;
+      vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+        if (String(input).endsWith('/get-user-suggest-for-clone'))
+          pages.push(JSON.parse(String(init?.body)).page);
+        return realFetch(input, init);
+      });
+      const left = [...draws];
+      ApiHandler.configure({ random: () => left.shift() ?? Number.NaN });
+      signIn('me', new DiscoverFilter({ distance: 3.9, genderSearch: 1, ageMin: 18, ageMax: 40 }));
+      const users = await ApiHandler.getUserForClone();
+      expect(pages).toEqual([page]);
+      // The world's listed users (a profile without a photo is not listed) fit on one page.
+      const everyone = ['w-audio', 'w-near', 'w-new'];
+      expect(users.map((u) => u.id).sort()).toEqual(page === 1 ? everyone : []);
+      expect(users.map((u) => u.distance)).toEqual(distances);
+      expect(users.every((u) => u.meta instanceof UserMeta)).toBe(true);
+    },
+  );
 
   it('the clone list of a filter below 1 km fails: no whole distance lies below it', async () => {
     signIn('me', new DiscoverFilter({ distance: 0.5, genderSearch: 1, ageMin: 18, ageMax: 40 }));
