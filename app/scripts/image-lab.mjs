@@ -9,7 +9,7 @@ import path from 'node:path';
 import { build } from 'vite';
 
 const appDir = path.resolve(import.meta.dirname, '..');
-const PAGE = 'src/platform/image_cache/lab/index.html';
+const PAGE = 'src/testing/image_lab/index.html';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',

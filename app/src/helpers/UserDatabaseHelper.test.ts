@@ -2,7 +2,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CLONE_WINDOW_SECONDS } from '../managers/AnalyticManager';
+import { AnalyticManager, CLONE_WINDOW_SECONDS } from '../managers/AnalyticManager';
 import { LoggedUser } from '../models/user_model/UserData/LoggedUser';
 import { loggedUser } from '../models/user_model/UserData/LoggedUserSlot';
 import { UserMeta } from '../models/user_model/UserData/UserMeta';
@@ -142,11 +142,10 @@ describe('the first record', () => {
 
   it('without named arguments writes neither the phone number nor the login type', async () => {
     actAs(services, 'fr-a');
-    const user = UserDatabaseHelper.writeFirstInfoToDatabase({
-      uid: 'fr-a',
-      email: 'a@example.com',
-      displayName: 'Anh',
-    });
+    const user = UserDatabaseHelper.writeFirstInfoToDatabase(
+      { uid: 'fr-a', email: 'a@example.com', displayName: 'Anh' },
+      AnalyticManager,
+    );
     await DatabaseHelper.settled();
     const stored = main('Users/fr-a') as { profileStep: number; meta: Record<string, unknown> };
     expect(stored.profileStep).toBe(0);
@@ -171,6 +170,7 @@ describe('the first record', () => {
     actAs(services, 'fr-b');
     const user = UserDatabaseHelper.writeFirstInfoToDatabase(
       { uid: 'fr-b', email: null, displayName: 'B' },
+      AnalyticManager,
       named,
     );
     await DatabaseHelper.settled();
@@ -181,11 +181,10 @@ describe('the first record', () => {
   it('an account without a display name stores no name and returns none', async () => {
     actAs(services, 'fr-c');
     services.realtime.set('main', 'Users/fr-c/meta/name', 'stale');
-    const user = UserDatabaseHelper.writeFirstInfoToDatabase({
-      uid: 'fr-c',
-      email: 'c@example.com',
-      displayName: null,
-    });
+    const user = UserDatabaseHelper.writeFirstInfoToDatabase(
+      { uid: 'fr-c', email: 'c@example.com', displayName: null },
+      AnalyticManager,
+    );
     await DatabaseHelper.settled();
     expect(main('Users/fr-c/meta/name')).toBeNull();
     expect(user.userRequest?.name).toBeUndefined();
@@ -199,7 +198,7 @@ describe('the first-sign-in device record and the clone check', () => {
   it('stores the device with the public address', async () => {
     onDevice(phone('fp-record'));
     actAs(services, 'dv-a');
-    await UserDatabaseHelper.writeUserDeviceInfo('dv-a');
+    await UserDatabaseHelper.writeUserDeviceInfo('dv-a', AnalyticManager);
     await DatabaseHelper.settled();
     const record = device('AndroidUsersDeviceFirstRegister/dv-a') as Record<string, unknown>;
     expect(Object.keys(record).sort()).toEqual(
@@ -233,7 +232,7 @@ describe('the first-sign-in device record and the clone check', () => {
     actAs(services, uid);
     loggedUser.value = new LoggedUser({ id: uid, userRequest: new UserMeta({ name: 'X' }) });
     const event = vi.spyOn(FirebaseAnalyticHelper, 'logEventWithoutCountry');
-    await UserDatabaseHelper.writeUserDeviceInfo(uid);
+    await UserDatabaseHelper.writeUserDeviceInfo(uid, AnalyticManager);
     await DatabaseHelper.settled();
     expect(main(`Users/${uid}/meta/isClone`) ?? undefined).toBe(mark);
     expect(loggedUser.value?.userRequest?.isClone).toBe(mark);
@@ -245,7 +244,7 @@ describe('the first-sign-in device record and the clone check', () => {
     settings.ipEchoUrl = failingEchoUrl;
     onDevice(phone('fp-500'));
     actAs(services, 'dv-b');
-    await UserDatabaseHelper.writeUserDeviceInfo('dv-b');
+    await UserDatabaseHelper.writeUserDeviceInfo('dv-b', AnalyticManager);
     await DatabaseHelper.settled();
     // The database keeps no null: the record is stored without its address.
     const record = device('AndroidUsersDeviceFirstRegister/dv-b') as Record<string, unknown>;
@@ -260,7 +259,7 @@ describe('the first-sign-in device record and the clone check', () => {
     settings.ipEchoUrl = 'http://127.0.0.1:1/';
     onDevice(phone('fp-down'));
     actAs(services, 'dv-c');
-    await UserDatabaseHelper.writeUserDeviceInfo('dv-c');
+    await UserDatabaseHelper.writeUserDeviceInfo('dv-c', AnalyticManager);
     await DatabaseHelper.settled();
     const record = device('AndroidUsersDeviceFirstRegister/dv-c') as Record<string, unknown>;
     expect(record).toMatchObject({ fingerPrint: 'fp-down' });
@@ -270,7 +269,9 @@ describe('the first-sign-in device record and the clone check', () => {
   it('an unreadable device fails before anything is written', async () => {
     onDevice(null);
     actAs(services, 'dv-d');
-    await expect(UserDatabaseHelper.writeUserDeviceInfo('dv-d')).rejects.toThrow(/device/);
+    await expect(UserDatabaseHelper.writeUserDeviceInfo('dv-d', AnalyticManager)).rejects.toThrow(
+      /device/,
+    );
     await DatabaseHelper.settled();
     expect(device('AndroidUsersDeviceFirstRegister/dv-d')).toBeNull();
   });

@@ -1,4 +1,3 @@
-import { AnalyticManager } from '../managers/AnalyticManager';
 import type { Int, JsonValue, Real } from '../models/JsonTypes';
 import { LoggedUser } from '../models/user_model/UserData/LoggedUser';
 import { loggedUser } from '../models/user_model/UserData/LoggedUserSlot';
@@ -20,6 +19,19 @@ export interface FirstRegisterDeviceRecord {
   ip: string | null;
   fingerPrint: string;
   loginAt: Real;
+}
+
+/**
+ * The device bookkeeping of a first sign-in, kept in its own instance by the
+ * caller's manager (`AnalyticManager`): given here so that this helper does
+ * not reach up into the managers.
+ */
+export interface FirstRegisterBookkeeping {
+  checkIsCloneUser(fingerprint: string, ip: string, uid: string): Promise<boolean>;
+  saveUserDeviceAndIpInfoFirstRegister(
+    uid: string,
+    record: Record<string, JsonValue>,
+  ): Promise<void>;
 }
 
 /** The account fields the first record is made from. */
@@ -117,6 +129,7 @@ export class UserDatabaseHelper {
    */
   static writeFirstInfoToDatabase(
     account: SignedInAccount,
+    bookkeeping: FirstRegisterBookkeeping,
     { loginType = -1, phoneNumber = '' }: { loginType?: Int; phoneNumber?: string } = {},
   ): LoggedUser {
     const now = nowSeconds();
@@ -144,7 +157,7 @@ export class UserDatabaseHelper {
     set(uid, 'meta/createPlatform', 1);
     set(uid, 'meta/lastLoginPlatform', 1);
     DatabaseHelper.unawaited('first-sign-in device bookkeeping', () =>
-      UserDatabaseHelper.writeUserDeviceInfo(uid),
+      UserDatabaseHelper.writeUserDeviceInfo(uid, bookkeeping),
     );
     return user;
   }
@@ -154,7 +167,10 @@ export class UserDatabaseHelper {
    * another account registered from the same address and build within the
    * clone window.
    */
-  static async writeUserDeviceInfo(uid: string): Promise<void> {
+  static async writeUserDeviceInfo(
+    uid: string,
+    bookkeeping: FirstRegisterBookkeeping,
+  ): Promise<void> {
     const info = await DeviceInfo.current.androidInfo();
     if (!info) throw new Error('the device information could not be read');
     const ip = await UserDatabaseHelper.publicAddress();
@@ -168,7 +184,7 @@ export class UserDatabaseHelper {
       loginAt: nowSeconds(),
     };
     if (ip) {
-      const isClone = await AnalyticManager.checkIsCloneUser(info.fingerprint, ip, uid);
+      const isClone = await bookkeeping.checkIsCloneUser(info.fingerprint, ip, uid);
       if (isClone) {
         void FirebaseAnalyticHelper.logEventWithoutCountry(uid);
         UserDatabaseHelper.setMetaValueToDatabase('isClone', uid, 1);
@@ -177,7 +193,7 @@ export class UserDatabaseHelper {
           slot.userRequest.isClone = 1;
       }
     }
-    await AnalyticManager.saveUserDeviceAndIpInfoFirstRegister(uid, record);
+    await bookkeeping.saveUserDeviceAndIpInfoFirstRegister(uid, record);
   }
 
   /** The device's public address from the IP echo; null when it cannot be told. */

@@ -2,11 +2,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiConfigHelper } from '../handlers/ApiConfigHelper';
 import { ApiHandler } from '../handlers/ApiHandler';
+import { connectServiceClients } from '../handlers/ServiceClientsSetup';
 import { DatabaseHelper } from '../helpers/DatabaseHelper';
 import type { LikedYouModel } from '../models/user_model/UserData/LikedYouModel';
 import { UserMeta } from '../models/user_model/UserData/UserMeta';
 import { buildSettings, settings } from '../settings';
 import { LikedManager, type ProfileLookup } from './LikedManager';
+import { profilesByIds } from './ProfilesByIds';
+import { profileUpsert } from './ProfileUpsert';
 import { pairKitForSuite, type TestUser } from './pairTestKit.testing';
 import { ReportManager } from './ReportManager';
 import { SeensManager } from './SeensManager';
@@ -204,7 +207,10 @@ describe('an answer of the user service that holds someone not asked for', () =>
 });
 
 describe('the profiles a page reads by default', () => {
+  const unconnected = { byIds: profilesByIds.current, upsert: profileUpsert.current };
   afterEach(() => {
+    profilesByIds.current = unconnected.byIds;
+    profileUpsert.current = unconnected.upsert;
     ApiHandler.reset();
     ApiConfigHelper.configure(settings);
   });
@@ -223,6 +229,7 @@ describe('the profiles a page reads by default', () => {
     expect(response.status).toBe(200);
     ApiConfigHelper.configure(buildSettings({}, kit.backend.baseUrl));
     ApiHandler.configure({ idToken: () => kit.backend.idToken(me.uid) });
+    connectServiceClients();
     kit.act(me);
     const rows = await SeensManager.getUserViewMe(Date.now() / 1000);
     expect(rows.map((r) => [r.id, r.meta?.name])).toEqual([

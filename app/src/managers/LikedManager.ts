@@ -1,9 +1,9 @@
-import { ApiHandler } from '../handlers/ApiHandler';
 import { DatabaseHelper } from '../helpers/DatabaseHelper';
 import type { Real } from '../models/JsonTypes';
 import { LikedYouModel } from '../models/user_model/UserData/LikedYouModel';
 import { loggedUser } from '../models/user_model/UserData/LoggedUserSlot';
 import type { UserMeta } from '../models/user_model/UserData/UserMeta';
+import { profilesByIds } from './ProfilesByIds';
 import { UsersManager } from './UsersManager';
 
 /** Rows in one page of the likes or visitors list. */
@@ -77,7 +77,7 @@ export async function readSwipeListPage(
 /** The users who liked or flashed the signed-in user, and clearing a disabled account's traces. */
 export class LikedManager {
   static profiles: ProfileLookup = {
-    getUserMetaByIds: (ids) => ApiHandler.getUserMetaByIds(ids),
+    getUserMetaByIds: (ids) => profilesByIds.current(ids),
     loadFullMeta: (id) => UsersManager.loadFullMeta(id),
   };
 

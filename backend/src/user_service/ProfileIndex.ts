@@ -1,18 +1,7 @@
+import type { Statement } from 'better-sqlite3';
 import type { SqliteDatabase } from '../core/database.js';
-import { blockedIds, isObject, type JsonObject, PRIVATE_KEYS, photoCount } from './profileShape.js';
-
-/** The fixed point clients send when they have no location permission. */
-export const NO_LOCATION = { lon: -135.00075012835555, lat: 84.99998761017886 };
-
-export interface StoredProfile {
-  id: string;
-  /** Public profile keys as the owner sent them. */
-  doc: JsonObject;
-  profileStep: number | null;
-  lastDateLogin: number;
-  location: { lat: number; lon: number } | null;
-  isDemo: boolean;
-}
+import { type ProfileRow, profileRow, type StoredProfile } from './profileRow.js';
+import { blockedIds, type JsonObject, PRIVATE_KEYS } from './profileShape.js';
 
 export interface DiscoverFilter {
   genderSearch: number | null;
@@ -146,108 +135,75 @@ export class ProfileIndex {
       ) WITHOUT ROWID;
       CREATE INDEX IF NOT EXISTS user_service_blocks_other ON user_service_blocks (other_id, user_id);
     `);
+    this.statements = {
+      // The row keeps its rid across updates: the R*Tree entry is keyed by it.
+      upsertProfile: db.prepare<[ProfileRow], { rid: number }>(
+        `INSERT INTO user_service_profiles (id, doc, listed, gender, birth_day, profile_step,
+          last_date_login, registered_date, lat, lon, has_audio, is_verified, hometown,
+          desire_relation, boost_end, is_demo)
+         VALUES (@id, @doc, @listed, @gender, @birth_day, @profile_step, @last_date_login,
+          @registered_date, @lat, @lon, @has_audio, @is_verified, @hometown,
+          @desire_relation, @boost_end, @is_demo)
+         ON CONFLICT (id) DO UPDATE SET doc = excluded.doc, listed = excluded.listed,
+          gender = excluded.gender, birth_day = excluded.birth_day,
+          profile_step = excluded.profile_step, last_date_login = excluded.last_date_login,
+          registered_date = excluded.registered_date, lat = excluded.lat, lon = excluded.lon,
+          has_audio = excluded.has_audio, is_verified = excluded.is_verified,
+          hometown = excluded.hometown, desire_relation = excluded.desire_relation,
+          boost_end = excluded.boost_end, is_demo = excluded.is_demo
+         RETURNING rid`,
+      ),
+      deletePlace: db.prepare<[number]>('DELETE FROM user_service_places WHERE rid = ?'),
+      insertPlace: db.prepare<
+        [number, number, number, number, number, number, number, number | null, number | null]
+      >('INSERT INTO user_service_places VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)'),
+      deleteBlocks: db.prepare<[string]>('DELETE FROM user_service_blocks WHERE user_id = ?'),
+      insertBlock: db.prepare<[string, string]>(
+        'INSERT OR IGNORE INTO user_service_blocks (user_id, other_id) VALUES (?, ?)',
+      ),
+    };
   }
+
+  /** The statements of an upsert, prepared once: seeding runs it for every profile. */
+  private readonly statements: {
+    upsertProfile: Statement<[ProfileRow], { rid: number }>;
+    deletePlace: Statement<[number]>;
+    insertPlace: Statement<
+      [number, number, number, number, number, number, number, number | null, number | null]
+    >;
+    deleteBlocks: Statement<[string]>;
+    insertBlock: Statement<[string, string]>;
+  };
 
   /** Stores a profile whole, replacing the earlier copy. */
   upsert(profile: StoredProfile): void {
-    const { doc } = profile;
-    const num = (v: unknown): number | null =>
-      typeof v === 'number' && Number.isFinite(v) ? v : null;
-    const audio = isObject(doc.audioIntro) ? doc.audioIntro : null;
-    const hasAudio =
-      audio !== null &&
-      typeof audio.totalTime === 'number' &&
-      audio.totalTime > 0 &&
-      typeof audio.url === 'string' &&
-      audio.url !== '';
-    const location =
-      profile.location &&
-      !(profile.location.lat === NO_LOCATION.lat && profile.location.lon === NO_LOCATION.lon)
-        ? profile.location
-        : null;
-    const listed =
-      profile.profileStep === 4 &&
-      num(doc.isActive) === 1 &&
-      num(doc.gender) !== null &&
-      num(doc.birthDay) !== null &&
-      typeof doc.name === 'string' &&
-      doc.name !== '' &&
-      photoCount(doc) > 0;
-    const row = {
-      id: profile.id,
-      doc: JSON.stringify(doc),
-      listed: listed ? 1 : 0,
-      gender: num(doc.gender),
-      birth_day: num(doc.birthDay),
-      profile_step: profile.profileStep,
-      last_date_login: profile.lastDateLogin,
-      registered_date: num(doc.registeredDate) ?? 0,
-      lat: location?.lat ?? null,
-      lon: location?.lon ?? null,
-      has_audio: hasAudio ? 1 : 0,
-      is_verified: num(doc.isVerified) === 1 ? 1 : 0,
-      hometown: num(doc.hometown),
-      desire_relation: num(doc.desireRelation),
-      boost_end: num(doc.boostEndDate),
-      is_demo: profile.isDemo ? 1 : 0,
-    };
+    const row = profileRow(profile);
+    const blocked = [
+      ...blockedIds(profile.doc, 'blockList'),
+      ...blockedIds(profile.doc, 'blockedList'),
+    ];
     this.write(() => {
-      const existing = this.db
-        .prepare('SELECT rid FROM user_service_profiles WHERE id = ?')
-        .get(profile.id) as { rid: number } | undefined;
-      let rid: number;
-      if (existing) {
-        rid = existing.rid;
-        this.db
-          .prepare(
-            `UPDATE user_service_profiles SET doc=@doc, listed=@listed, gender=@gender,
-              birth_day=@birth_day, profile_step=@profile_step, last_date_login=@last_date_login,
-              registered_date=@registered_date, lat=@lat, lon=@lon, has_audio=@has_audio,
-              is_verified=@is_verified, hometown=@hometown, desire_relation=@desire_relation,
-              boost_end=@boost_end, is_demo=@is_demo WHERE rid=@rid`,
-          )
-          .run({ ...row, rid });
-        this.db.prepare('DELETE FROM user_service_places WHERE rid = ?').run(rid);
-      } else {
-        rid = Number(
-          this.db
-            .prepare(
-              `INSERT INTO user_service_profiles (id, doc, listed, gender, birth_day, profile_step,
-                last_date_login, registered_date, lat, lon, has_audio, is_verified, hometown,
-                desire_relation, boost_end, is_demo)
-               VALUES (@id, @doc, @listed, @gender, @birth_day, @profile_step, @last_date_login,
-                @registered_date, @lat, @lon, @has_audio, @is_verified, @hometown,
-                @desire_relation, @boost_end, @is_demo)`,
-            )
-            .run(row).lastInsertRowid,
-        );
-      }
+      const { rid } = this.statements.upsertProfile.get(row)!;
       // Only listed users can be found nearby. The R*Tree keeps its box in
       // 32-bit floats, so the exact position rides along with the gender and
       // birthday, and the search filters without reading profiles.
-      if (location && listed) {
-        this.db
-          .prepare('INSERT INTO user_service_places VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-          .run(
-            rid,
-            location.lat,
-            location.lat,
-            location.lon,
-            location.lon,
-            location.lat,
-            location.lon,
-            row.gender,
-            row.birth_day,
-          );
-      }
+      this.statements.deletePlace.run(rid);
+      if (row.listed === 1 && row.lat !== null && row.lon !== null)
+        this.statements.insertPlace.run(
+          rid,
+          row.lat,
+          row.lat,
+          row.lon,
+          row.lon,
+          row.lat,
+          row.lon,
+          row.gender,
+          row.birth_day,
+        );
       // Each side's lists name the pair, so one side's copy is enough to hide both.
-      this.db.prepare('DELETE FROM user_service_blocks WHERE user_id = ?').run(profile.id);
-      const insert = this.db.prepare(
-        'INSERT OR IGNORE INTO user_service_blocks (user_id, other_id) VALUES (?, ?)',
-      );
-      for (const other of [...blockedIds(doc, 'blockList'), ...blockedIds(doc, 'blockedList')]) {
-        if (other !== profile.id) insert.run(profile.id, other);
-      }
+      this.statements.deleteBlocks.run(profile.id);
+      for (const other of blocked)
+        if (other !== profile.id) this.statements.insertBlock.run(profile.id, other);
     });
   }
 

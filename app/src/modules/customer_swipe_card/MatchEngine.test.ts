@@ -1,4 +1,4 @@
-import { autorun } from 'mobx';
+import { autorun, reaction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { Decision } from './Decision';
 import { MatchEngine } from './MatchEngine';
@@ -6,6 +6,19 @@ import { SwipeItem } from './SwipeItem';
 
 function items(...names: string[]): SwipeItem<string>[] {
   return names.map((name) => new SwipeItem(name));
+}
+
+/** Calls `listener` after each action that changed the item's decision, as the card stack follows it. */
+function onDecision(item: SwipeItem<string>, listener: () => void): void {
+  reaction(() => item.decision, listener);
+}
+
+/** Calls `listener` after each action that moved the engine's cursor. */
+function onCursor(engine: MatchEngine<string>, listener: () => unknown): void {
+  reaction(
+    () => [engine.currentItemIndex, engine.nextItemIndex],
+    () => listener(),
+  );
 }
 
 describe('SwipeItem', () => {
@@ -19,7 +32,7 @@ describe('SwipeItem', () => {
       const actions = { likeAction: vi.fn(), nopeAction: vi.fn(), superlikeAction: vi.fn() };
       const item = new SwipeItem('ada', actions);
       const listener = vi.fn();
-      item.addListener(listener);
+      onDecision(item, listener);
       item[method]();
       expect(item.decision).toBe(decision);
       expect(actions[action]).toHaveBeenCalledOnce();
@@ -34,7 +47,7 @@ describe('SwipeItem', () => {
     const item = new SwipeItem('ada', { likeAction });
     item.nope();
     const listener = vi.fn();
-    item.addListener(listener);
+    onDecision(item, listener);
     item.like();
     item.superLike();
     item.nope();
@@ -56,8 +69,8 @@ describe('SwipeItem', () => {
         nopeAction: () => Promise.reject(new Error('offline')),
       });
       const listener = vi.fn();
-      throwing.addListener(listener);
-      rejecting.addListener(listener);
+      onDecision(throwing, listener);
+      onDecision(rejecting, listener);
       throwing.like();
       rejecting.nope();
       await new Promise((resolve) => setTimeout(resolve, 10));
@@ -78,7 +91,7 @@ describe('SwipeItem', () => {
   it('resetMatch undoes a decision and notifies only when there was one', () => {
     const item = new SwipeItem('ada');
     const listener = vi.fn();
-    item.addListener(listener);
+    onDecision(item, listener);
     item.resetMatch();
     expect(listener).not.toHaveBeenCalled();
     item.like();
@@ -120,7 +133,7 @@ describe('MatchEngine', () => {
     it('does nothing while the current item is undecided', () => {
       const engine = new MatchEngine(items('a', 'b'));
       const listener = vi.fn();
-      engine.addListener(listener);
+      onCursor(engine, listener);
       engine.cycleMatch();
       expect(engine.currentItemIndex).toBe(0);
       expect(listener).not.toHaveBeenCalled();
@@ -130,7 +143,7 @@ describe('MatchEngine', () => {
       const list = items('a', 'b');
       const engine = new MatchEngine(list);
       const listener = vi.fn(() => [engine.currentItemIndex, engine.nextItemIndex]);
-      engine.addListener(listener);
+      onCursor(engine, listener);
       list[0].like();
       engine.cycleMatch();
       expect(list[0].decision).toBe(Decision.undecided);
@@ -152,7 +165,7 @@ describe('MatchEngine', () => {
     it('does nothing at the first item', () => {
       const engine = new MatchEngine(items('a', 'b'));
       const listener = vi.fn();
-      engine.addListener(listener);
+      onCursor(engine, listener);
       engine.rewindMatch();
       expect([engine.currentItemIndex, engine.nextItemIndex]).toEqual([0, 1]);
       expect(listener).not.toHaveBeenCalled();
@@ -168,7 +181,7 @@ describe('MatchEngine', () => {
       list[2].like();
       list[3].nope();
       const listener = vi.fn();
-      engine.addListener(listener);
+      onCursor(engine, listener);
       engine.rewindMatch();
       expect([engine.currentItemIndex, engine.nextItemIndex]).toEqual([2, 3]);
       expect([list[2].decision, list[3].decision]).toEqual([

@@ -1,19 +1,18 @@
 import { action, makeObservable, observable } from 'mobx';
-import { ChangeNotifier } from './ChangeNotifier';
 import { Decision } from './Decision';
 import type { SwipeItem } from './SwipeItem';
 
 /**
- * The cursor of the card stack over its items. The list is held by reference:
- * its owner appends to it and empties it in place.
+ * The cursor of the card stack over its items; the stack follows its
+ * observable indices. The list is held by reference: its owner appends to it
+ * and empties it in place.
  */
-export class MatchEngine<T = unknown> extends ChangeNotifier {
+export class MatchEngine<T = unknown> {
   readonly items: SwipeItem<T>[];
   currentItemIndex = 0;
   nextItemIndex = 1;
 
   constructor(items: SwipeItem<T>[]) {
-    super();
     this.items = items;
     makeObservable(this, {
       currentItemIndex: observable,
@@ -42,7 +41,6 @@ export class MatchEngine<T = unknown> extends ChangeNotifier {
     current.resetMatch();
     this.currentItemIndex = this.nextItemIndex;
     this.nextItemIndex = this.currentItemIndex + 1;
-    this.notifyListeners();
   }
 
   /** Brings the previous card back, undecided, in front of the current one. */
@@ -52,6 +50,5 @@ export class MatchEngine<T = unknown> extends ChangeNotifier {
     this.nextItemIndex = this.currentItemIndex;
     this.currentItemIndex = this.currentItemIndex - 1;
     this.currentItem?.resetMatch();
-    this.notifyListeners();
   }
 }

@@ -244,6 +244,27 @@ describe('a decision by command', () => {
     expect(log).toEqual(['like a', 'finished', 'nope x', 'changed y 1']);
   });
 
+  it('a list its owner refills in place follows the new front item, not the one it replaced', () => {
+    const { log, items, clock, run, rerender, makeItems } = setup(['a', 'b']);
+    const [gone] = items;
+    const fresh = makeItems(['x', 'y']);
+    act(() => {
+      items.splice(0, items.length, ...fresh);
+      rerender({});
+    });
+    expect(frontContent()).toBe('x');
+    act(() => gone.like());
+    run();
+    expect(frontContent()).toBe('x');
+    act(() => fresh[0].nope());
+    act(() => clock.advance(1));
+    act(() => clock.frame(16));
+    act(() => clock.frame(250));
+    run();
+    expect(log).toEqual(['like a', 'nope x', 'changed y 1']);
+    expect(frontContent()).toBe('y');
+  });
+
   it('undo brings the last card back to the front, undecided and at its place', () => {
     const { engine, items, run } = setup(['a', 'b', 'c']);
     dragFront(0.6 * W).release();

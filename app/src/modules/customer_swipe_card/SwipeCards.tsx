@@ -1,3 +1,4 @@
+import { type IReactionDisposer, reaction } from 'mobx';
 import { type ReactNode, useLayoutEffect, useReducer, useRef } from 'react';
 import { Decision } from './Decision';
 import { DraggableCard } from './DraggableCard';
@@ -56,10 +57,16 @@ function itemId(item: object): number {
   return id;
 }
 
-/** What the stack keeps between draws: the listened objects, the front key and the back scale. */
+/**
+ * What the stack keeps between draws: the followed engine and item, the front
+ * key and the back scale. MobX reactions follow the engine's cursor and the
+ * current item's decision; they run as the action that changed them ends.
+ */
 class SwipeCardsState<T> {
   engine: MatchEngine<T>;
   heldItem?: SwipeItem<T>;
+  private stopEngine?: IReactionDisposer;
+  private stopItem?: IReactionDisposer;
   frontCardKey: string;
   backCardScale = BACK_CARD_MIN_SCALE;
   backLayer: HTMLDivElement | null = null;
@@ -77,39 +84,48 @@ class SwipeCardsState<T> {
 
   attach(): void {
     this.attached = true;
-    this.engine.addListener(this.onEngineChange);
+    this.followEngine();
     this.holdCurrentItem();
   }
 
   detach(): void {
     this.attached = false;
-    this.engine.removeListener(this.onEngineChange);
-    this.heldItem?.removeListener(this.onItemChange);
-    this.heldItem = undefined;
+    this.stopEngine?.();
+    this.releaseItem();
   }
 
   /** The parent drew the stack again, maybe with another engine; the front key stays. */
   reconfigure(engine: MatchEngine<T>): void {
     if (!this.attached) return;
     if (engine !== this.engine) {
-      this.engine.removeListener(this.onEngineChange);
+      this.stopEngine?.();
       this.engine = engine;
-      engine.addListener(this.onEngineChange);
+      this.followEngine();
     }
     this.holdCurrentItem();
+  }
+
+  private followEngine(): void {
+    const engine = this.engine;
+    this.stopEngine = reaction(() => engine.currentItemIndex, this.onEngineChange);
   }
 
   private holdCurrentItem(): void {
     const current = this.engine.currentItem;
     if (current === this.heldItem) return;
-    this.heldItem?.removeListener(this.onItemChange);
+    this.releaseItem();
     this.heldItem = current;
-    current?.addListener(this.onItemChange);
+    this.stopItem = current && reaction(() => current.decision, this.onItemChange);
+  }
+
+  private releaseItem(): void {
+    this.stopItem?.();
+    this.stopItem = undefined;
+    this.heldItem = undefined;
   }
 
   private readonly onEngineChange = () => {
-    this.heldItem?.removeListener(this.onItemChange);
-    this.heldItem = undefined;
+    this.releaseItem();
     this.holdCurrentItem();
     this.frontCardKey = String(this.engine.currentItemIndex);
     this.redraw();

@@ -1,5 +1,4 @@
 import { action, makeObservable, observable } from 'mobx';
-import { ChangeNotifier } from './ChangeNotifier';
 import { Decision } from './Decision';
 
 /** Work a decision starts; it may go on in the background, which nobody waits for. */
@@ -11,8 +10,11 @@ export interface SwipeItemOptions {
   superlikeAction?: SwipeAction;
 }
 
-/** One entry of the card stack: what the card shows, its decision and the work each decision runs. */
-export class SwipeItem<T = unknown> extends ChangeNotifier {
+/**
+ * One entry of the card stack: what the card shows, its decision and the work
+ * each decision runs. The decision is observable; the stack follows it.
+ */
+export class SwipeItem<T = unknown> {
   readonly content: T;
   readonly likeAction?: SwipeAction;
   readonly nopeAction?: SwipeAction;
@@ -20,7 +22,6 @@ export class SwipeItem<T = unknown> extends ChangeNotifier {
   decision: Decision = Decision.undecided;
 
   constructor(content: T, options: SwipeItemOptions = {}) {
-    super();
     this.content = content;
     this.likeAction = options.likeAction;
     this.nopeAction = options.nopeAction;
@@ -48,7 +49,6 @@ export class SwipeItem<T = unknown> extends ChangeNotifier {
   resetMatch(): void {
     if (this.decision === Decision.undecided) return;
     this.decision = Decision.undecided;
-    this.notifyListeners();
   }
 
   private decide(decision: Decision, work: SwipeAction | undefined): void {
@@ -62,6 +62,5 @@ export class SwipeItem<T = unknown> extends ChangeNotifier {
     } catch {
       // The decision stands even when its work fails at once.
     }
-    this.notifyListeners();
   }
 }

@@ -1,4 +1,11 @@
-import type { Banner } from './LocalNotifications';
+/** What one in-app banner shows, and what tapping it does. */
+export interface Banner {
+  title: string;
+  body: string;
+  /** An address the banner can draw (a data: address of the large picture). */
+  imageUrl: string | null;
+  onTap(): void;
+}
 
 const SHOWN_MS = 4000;
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Files, MemoryFiles } from './Files';
-import { type Banner, chooseDelivery, createWebNotifications } from './LocalNotifications';
+import type { Banner } from './InAppBanner';
+import { chooseDelivery, createWebNotifications } from './LocalNotifications';
 
 const originalFiles = Files.current;
 afterEach(() => {

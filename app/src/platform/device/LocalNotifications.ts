@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Files } from './Files';
+import type { Banner } from './InAppBanner';
 
 export interface NotificationChannel {
   id: string;
@@ -45,14 +46,6 @@ export interface LocalNotificationsFacade {
   cancel(id: number): Promise<void>;
   /** Clears every notification of the app from the tray (and the banners). */
   cancelAll(): Promise<void>;
-}
-
-export interface Banner {
-  title: string;
-  body: string;
-  /** An address the banner can draw (a data: address of the large picture). */
-  imageUrl: string | null;
-  onTap(): void;
 }
 
 /** Draws one in-app banner; returns its dismiss. The UI's overlay host may put its own here. */

@@ -1,17 +1,7 @@
 import { DataSnapshot } from './DataSnapshot';
-import {
-  deepEqual,
-  exportValue,
-  getIn,
-  isPrefix,
-  type Json,
-  type JsonObject,
-  normalize,
-  parsePath,
-  RealtimeError,
-  setIn,
-} from './json';
-import { evaluate, isFiltered, type QuerySpec, queryId } from './order';
+import { exportValue, isPrefix, type Json, normalize, parsePath, RealtimeError } from './json';
+import { ListenerViews, type LocalOp, snapshotOf, type View } from './ListenerViews';
+import type { QuerySpec } from './order';
 import type { RealtimeDatabase } from './RealtimeDatabase';
 import {
   type CancelCallback,
@@ -31,32 +21,6 @@ export interface RealtimeClientOptions {
   tokenCheckMs?: number;
   WebSocket?: new (url: string) => WebSocket;
   log?: (message: string, error?: unknown) => void;
-}
-
-interface Listener {
-  event: EventType;
-  cb: EventCallback;
-  cancel?: CancelCallback;
-  primed: boolean;
-}
-
-interface View {
-  id: string;
-  key: string;
-  keys: string[];
-  spec: QuerySpec;
-  filtered: boolean;
-  /** What the service sent for this view (a query's window only). */
-  server: Json;
-  complete: boolean;
-  listeners: Listener[];
-  /** What listeners were last told. */
-  last: { value: Json; rows: [string, Json][] } | null;
-}
-
-interface LocalOp {
-  keys: string[];
-  value: Json;
 }
 
 interface Reply {
@@ -103,13 +67,6 @@ function tokenSubject(token: string | null): string | null {
   }
 }
 
-function rowsToObject(rows: [string, Json][]): Json {
-  if (rows.length === 0) return null;
-  const out: JsonObject = {};
-  for (const [k, v] of rows) out[k] = v;
-  return out;
-}
-
 /**
  * Client of one realtime-database instance over the local service's
  * WebSocket protocol. Keeps writes it could not send, in order, and sends
@@ -137,10 +94,8 @@ export class RealtimeClient implements RealtimeBackend, RealtimeDatabase {
   private readonly tokenTimer: ReturnType<typeof setInterval>;
   private nextR = 1;
   private seq = 0;
-  private nextView = 1;
   private readonly outbox: Outgoing[] = [];
-  private readonly views = new Map<string, View>();
-  private readonly viewsById = new Map<string, View>();
+  private readonly views: ListenerViews;
   private readonly listenRequests = new Map<number, View>();
   private readonly connectionListeners = new Set<(connected: boolean) => void>();
 
@@ -149,6 +104,16 @@ export class RealtimeClient implements RealtimeBackend, RealtimeDatabase {
     this.getIdToken = options.getIdToken;
     this.WS = options.WebSocket ?? globalThis.WebSocket;
     this.log = options.log ?? ((m, e) => console.warn(`[realtime] ${m}`, e ?? ''));
+    this.views = new ListenerViews({
+      pending: this.outbox,
+      subscribe: (view) => {
+        if (this.ready) this.sendListen(view);
+      },
+      unsubscribe: (view) => {
+        if (this.ready) this.sendNow({ t: 'off', id: view.id });
+      },
+      log: this.log,
+    });
     this.tokenTimer = setInterval(() => void this.checkToken(), options.tokenCheckMs ?? 60_000);
     void this.connect();
   }
@@ -292,7 +257,7 @@ export class RealtimeClient implements RealtimeBackend, RealtimeDatabase {
   private onAuthenticated(): void {
     this.attempt = 0;
     this.setReady(true);
-    for (const view of this.views.values()) this.sendListen(view);
+    for (const view of this.views.all()) this.sendListen(view);
     for (const out of this.outbox) this.sendNow(out.msg);
   }
 
@@ -304,16 +269,11 @@ export class RealtimeClient implements RealtimeBackend, RealtimeDatabase {
       return;
     }
     if (msg.t === 'd') {
-      const view = this.viewsById.get(String(msg.id));
-      if (!view) return;
-      for (const [rel, v] of msg.d as [string[], Json][]) view.server = setIn(view.server, rel, v);
-      view.complete = true;
-      this.refresh(view);
+      this.views.receive(String(msg.id), msg.d as [string[], Json][]);
       return;
     }
     if (msg.t === 'c') {
-      const view = this.viewsById.get(String(msg.id));
-      if (view) this.cancelView(view, new RealtimeError(String(msg.code), String(msg.message)));
+      this.views.cancel(String(msg.id), new RealtimeError(String(msg.code), String(msg.message)));
       return;
     }
     const reply = msg as unknown as Reply;
@@ -328,11 +288,11 @@ export class RealtimeClient implements RealtimeBackend, RealtimeDatabase {
       this.listenRequests.delete(reply.r);
       if (reply.t !== 'err') return;
       const error = new RealtimeError(reply.code ?? 'error', reply.message ?? '');
-      if (reply.code !== 'permission_denied') this.cancelView(view, error);
+      if (reply.code !== 'permission_denied') this.views.cancel(view, error);
       else
         void this.restartIfAccountChanged().then((restarted) => {
           // Once the connection started again, the view was asked for anew.
-          if (!restarted && this.connection === connection) this.cancelView(view, error);
+          if (!restarted && this.connection === connection) this.views.cancel(view, error);
         });
       return;
     }
@@ -403,172 +363,25 @@ export class RealtimeClient implements RealtimeBackend, RealtimeDatabase {
     cb: EventCallback,
     cancel?: CancelCallback,
   ): () => void {
-    const key = `${keys.join('/')}|${queryId(spec)}`;
-    let view = this.views.get(key);
-    if (!view) {
-      view = {
-        id: `v${this.nextView++}`,
-        key,
-        keys,
-        spec,
-        filtered: isFiltered(spec),
-        server: null,
-        complete: false,
-        listeners: [],
-        last: null,
-      };
-      this.views.set(key, view);
-      this.viewsById.set(view.id, view);
-      if (this.ready) this.sendListen(view);
-    }
-    const listener: Listener = { event, cb, cancel, primed: false };
-    view.listeners.push(listener);
-    if (view.complete) this.refresh(view);
-    const v = view;
-    return () => this.removeListener(v, listener);
+    return this.views.listen(keys, spec, event, cb, cancel);
   }
 
   unlisten(keys: string[], spec: QuerySpec, event?: EventType, cb?: EventCallback): void {
-    const view = this.views.get(`${keys.join('/')}|${queryId(spec)}`);
-    if (!view) return;
-    for (const l of [...view.listeners]) {
-      if ((event === undefined || l.event === event) && (cb === undefined || l.cb === cb))
-        this.removeListener(view, l);
-    }
-  }
-
-  private removeListener(view: View, listener: Listener): void {
-    const i = view.listeners.indexOf(listener);
-    if (i >= 0) view.listeners.splice(i, 1);
-    if (view.listeners.length === 0 && this.views.get(view.key) === view) {
-      this.views.delete(view.key);
-      this.viewsById.delete(view.id);
-      if (this.ready) this.sendNow({ t: 'off', id: view.id });
-    }
-  }
-
-  private cancelView(view: View, error: Error): void {
-    if (this.views.get(view.key) === view) {
-      this.views.delete(view.key);
-      this.viewsById.delete(view.id);
-    }
-    const listeners = view.listeners.splice(0);
-    if (!listeners.some((l) => l.cancel))
-      this.log(`listening to /${view.keys.join('/')} was refused: ${error.message}`);
-    for (const l of listeners) {
-      try {
-        l.cancel?.(error);
-      } catch (err) {
-        this.log('a cancel callback failed', err);
-      }
-    }
-  }
-
-  /** The view's value with this client's unconfirmed writes laid over it. */
-  private visible(view: View): Json {
-    let v = view.server;
-    for (const out of this.outbox) {
-      if (!out.ops) continue;
-      for (const op of out.ops) {
-        if (isPrefix(op.keys, view.keys)) v = getIn(op.value, view.keys, op.keys.length);
-        else if (isPrefix(view.keys, op.keys)) v = setIn(v, op.keys, op.value, view.keys.length);
-      }
-    }
-    return v;
-  }
-
-  private snapshotOf(spec: QuerySpec, node: Json): { value: Json; rows: [string, Json][] } {
-    const rows = evaluate(spec, node);
-    return { value: isFiltered(spec) ? rowsToObject(rows) : node, rows };
-  }
-
-  private refresh(view: View): void {
-    if (!view.complete) return;
-    const now = this.snapshotOf(view.spec, this.visible(view));
-    const prev = view.last;
-    view.last = now;
-    const key = view.keys.length > 0 ? view.keys[view.keys.length - 1] : null;
-    const order = now.rows.map((r) => r[0]);
-    const valueSnap = () => new DataSnapshot(key, now.value, view.spec.by ? order : null);
-    const prevKey = (i: number) => (i > 0 ? now.rows[i - 1][0] : null);
-    for (const l of [...view.listeners]) {
-      if (!view.listeners.includes(l)) continue;
-      const call = (snap: DataSnapshot, before: string | null) => {
-        try {
-          l.cb(snap, before);
-        } catch (err) {
-          this.log('a listener failed', err);
-        }
-      };
-      if (!l.primed || !prev) {
-        l.primed = true;
-        if (l.event === 'value') call(valueSnap(), null);
-        else if (l.event === 'child_added') {
-          for (let i = 0; i < now.rows.length; i++) {
-            call(new DataSnapshot(now.rows[i][0], now.rows[i][1]), prevKey(i));
-          }
-        }
-        continue;
-      }
-      switch (l.event) {
-        case 'value':
-          if (!deepEqual(prev.value, now.value)) call(valueSnap(), null);
-          break;
-        case 'child_removed': {
-          const keep = new Set(order);
-          for (const [k, v] of prev.rows) if (!keep.has(k)) call(new DataSnapshot(k, v), null);
-          break;
-        }
-        case 'child_added': {
-          const had = new Set(prev.rows.map((r) => r[0]));
-          now.rows.forEach(([k, v], i) => {
-            if (!had.has(k)) call(new DataSnapshot(k, v), prevKey(i));
-          });
-          break;
-        }
-        case 'child_changed': {
-          const had = new Map(prev.rows);
-          now.rows.forEach(([k, v], i) => {
-            const old = had.get(k);
-            if (old !== undefined && !deepEqual(old, v)) call(new DataSnapshot(k, v), prevKey(i));
-          });
-          break;
-        }
-      }
-    }
-  }
-
-  private refreshAround(ops: LocalOp[]): void {
-    for (const view of [...this.views.values()]) {
-      if (ops.some((op) => isPrefix(op.keys, view.keys) || isPrefix(view.keys, op.keys)))
-        this.refresh(view);
-    }
+    this.views.unlisten(keys, spec, event, cb);
   }
 
   // Reads and writes
 
-  /** A complete view holding everything at `keys`: the same query, or an unfiltered one above. */
-  private cached(keys: string[], spec: QuerySpec): Json | undefined {
-    const exact = this.views.get(`${keys.join('/')}|${queryId(spec)}`);
-    if (exact?.complete) return this.visible(exact);
-    for (const view of this.views.values()) {
-      if (view.complete && !view.filtered && isPrefix(view.keys, keys)) {
-        return getIn(this.visible(view), keys, view.keys.length);
-      }
-    }
-    return undefined;
-  }
-
   async read(keys: string[], spec: QuerySpec): Promise<DataSnapshot> {
     const key = keys.length > 0 ? keys[keys.length - 1] : null;
-    let node = this.cached(keys, spec);
+    let node = this.views.cached(keys, spec);
     if (node === undefined) {
       const reply = await this.request({ t: 'get', p: keys.join('/'), q: spec }, null);
       if (reply.t === 'err')
         throw new RealtimeError(reply.code ?? 'error', reply.message ?? 'read failed');
       node = reply.v ?? null;
     }
-    const { value, rows } = this.snapshotOf(spec, node);
+    const { value, rows } = snapshotOf(spec, node);
     return new DataSnapshot(key, value, spec.by ? rows.map((r) => r[0]) : null);
   }
 
@@ -605,9 +418,9 @@ export class RealtimeClient implements RealtimeBackend, RealtimeDatabase {
     if (JSON.stringify(wire).length > MAX_WRITE_CHARS)
       throw new RealtimeError('too_large', 'the value is too large');
     const pending = this.request({ t: kind, p: keys.join('/'), v: wire, s: ++this.seq }, ops);
-    this.refreshAround(ops);
+    this.views.refreshAround(ops);
     const reply = await pending;
-    this.refreshAround(ops);
+    this.views.refreshAround(ops);
     if (reply.t === 'err')
       throw new RealtimeError(reply.code ?? 'error', reply.message ?? 'write failed');
   }

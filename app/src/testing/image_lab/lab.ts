@@ -5,15 +5,15 @@
  * benchmark drive it through `window.imageLab`.
  */
 
-import { exifOrientationSegment } from '../../../helpers/ImageHeader';
-import type { ImageReplyMessage, ImageRequestMessage } from '../../../helpers/ImageProcessingTask';
-import { IsolatePool } from '../../../helpers/IsolatePool';
-import { spawnCompressionWorker, type WorkerLike } from '../../../helpers/IsolateWorker';
-import { CACHED_IMAGES_BOX, CachedImage, CachedImageAdapter } from '../../../managers/CachedImage';
-import { CacheImageManager, TEMP_DIR_PATH } from '../../../managers/CacheImageManager';
-import { Boxes } from '../../boxes/BoxStore';
-import { opfsFiles } from '../CompressedFiles';
-import { NetworkImageCache } from '../NetworkImageCache';
+import { exifOrientationSegment } from '../../helpers/ImageHeader';
+import type { ImageReplyMessage, ImageRequestMessage } from '../../helpers/ImageProcessingTask';
+import { IsolatePool } from '../../helpers/IsolatePool';
+import { spawnCompressionWorker, type WorkerLike } from '../../helpers/IsolateWorker';
+import { CACHED_IMAGES_BOX, CachedImage, CachedImageAdapter } from '../../managers/CachedImage';
+import { CacheImageManager, TEMP_DIR_PATH } from '../../managers/CacheImageManager';
+import { Boxes } from '../../platform/boxes/BoxStore';
+import { opfsFiles } from '../../platform/image_cache/CompressedFiles';
+import { NetworkImageCache } from '../../platform/image_cache/NetworkImageCache';
 
 export interface WorkerEvent {
   worker: number;
