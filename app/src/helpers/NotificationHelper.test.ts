@@ -2,11 +2,11 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { pairKitForSuite, settle, type TestUser, until } from '../managers/pairTestKit.testing';
 import { LoggedUser } from '../models/user_model/UserData/LoggedUser';
 import { loggedUser } from '../models/user_model/UserData/LoggedUserSlot';
 import { NOTIFY_SWITCHES, NotifySetting } from '../models/user_model/UserData/NotifySetting';
 import type { MessagingFacade } from '../platform/messaging/Messaging';
+import { pairKitForSuite, settle, type TestUser, until } from '../testing/pairKit';
 import {
   defaultPushPlatform,
   NotificationHelper,

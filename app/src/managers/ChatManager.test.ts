@@ -5,9 +5,9 @@ import { MessageData } from '../models/user_model/Message/MessageData';
 import type { MessageMeta } from '../models/user_model/Message/MessageMeta';
 import { loggedUser } from '../models/user_model/UserData/LoggedUserSlot';
 import { DocumentDatabase } from '../platform/documents/Documents';
+import { pairKitForSuite, settle, type TestUser, until } from '../testing/pairKit';
 import { ChatManager } from './ChatManager';
 import { LikeOrNopeManager } from './LikeOrNopeManager';
-import { pairKitForSuite, settle, type TestUser, until } from './pairTestKit.testing';
 
 const kit = pairKitForSuite();
 

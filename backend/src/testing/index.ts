@@ -6,6 +6,7 @@
 export { default as WebSocket } from 'ws';
 export type { RealtimeInstance, RealtimeServerApi } from '../core/realtimeApi.js';
 export type { ServiceEntry } from '../services.js';
+export { services } from '../services.js';
 export { putPhotoObject } from './photoHost.js';
 export {
   type RealtimeTestServer,
