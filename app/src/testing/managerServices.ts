@@ -14,9 +14,12 @@ export type ManagerServices = TestServer & {
   WebSocket: typeof WebSocket;
 };
 
-/** Starts the realtime service and the IP echo with a fresh data folder (a real SQLite file). */
-export async function startManagerServices(): Promise<ManagerServices> {
-  const server = await startLocalServices(['realtime', 'ip']);
+/**
+ * Starts the realtime service and the IP echo with a fresh data folder (a
+ * real SQLite file), and any other services named.
+ */
+export async function startManagerServices(more: string[] = []): Promise<ManagerServices> {
+  const server = await startLocalServices(['realtime', 'ip', ...more]);
   return Object.assign(server, {
     url: (instance: RealtimeInstance) => `${server.wsUrl}/realtime/${instance}`,
     WebSocket: NodeWebSocket,
@@ -28,11 +31,14 @@ export async function startManagerServices(): Promise<ManagerServices> {
  * before them, and after them the database handles are closed and the
  * services stopped.
  */
-export function managerServicesForSuite(): ManagerServices {
-  return forSuite(startManagerServices, async (services) => {
-    DatabaseHelper.reset();
-    await services.close();
-  });
+export function managerServicesForSuite(more: string[] = []): ManagerServices {
+  return forSuite(
+    () => startManagerServices(more),
+    async (services) => {
+      DatabaseHelper.reset();
+      await services.close();
+    },
+  );
 }
 
 /**
