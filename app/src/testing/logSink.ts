@@ -3,7 +3,7 @@ import { beforeEach } from 'vitest';
 
 export type LogLevel = 'log' | 'debug' | 'info' | 'warn' | 'error';
 
-export interface LoggedLine {
+interface LoggedLine {
   level: LogLevel;
   text: string;
 }
@@ -21,9 +21,6 @@ const lines: LoggedLine[] = [];
  * it) since the current test began, formatted as the console would print it.
  */
 export const logged = {
-  get lines(): readonly LoggedLine[] {
-    return lines;
-  },
   /** The texts of one level, or of every level. */
   texts(level?: LogLevel): string[] {
     return lines.filter((l) => !level || l.level === level).map((l) => l.text);
