@@ -11,27 +11,16 @@ import { loggedUser } from '../models/user_model/UserData/LoggedUserSlot';
 import { SuggestUser } from '../models/user_model/UserData/SuggestUser';
 import { UserMeta } from '../models/user_model/UserData/UserMeta';
 import type { LocationFacade } from '../platform/device/Location';
-import { backendModule, startLocalServices } from '../platform/storage/localServices.testing';
 import { buildSettings, settings } from '../settings';
-import { aacRecording } from '../testing/recordings';
+import {
+  aacRecording,
+  putPhotoObject,
+  type ServiceEntry,
+  startLocalServices,
+  type TestServer,
+} from '../testing/localServices';
 import { ApiConfigHelper } from './ApiConfigHelper';
 import { ApiHandler, kilometresOf } from './ApiHandler';
-
-interface Server {
-  baseUrl: string;
-  app: {
-    ctx: {
-      tokens: { signIdToken(project: string, uid: string): Promise<string> };
-      realtime: { get(i: 'main', p: string): unknown; set(i: 'main', p: string, v: unknown): void };
-    };
-  };
-  close(): Promise<void>;
-}
-
-type ObjectStoreModule = {
-  objectStoreOf(ctx: unknown): { put(b: string, k: string, body: Buffer, type: string): void };
-  PHOTO_BUCKET: string;
-};
 
 const NOW_S = Date.now() / 1000;
 const YEAR_S = 365.25 * 24 * 3600;
@@ -41,10 +30,16 @@ const KM = 1 / 111.2;
 
 /** Answers of a service that misbehaves, by path, for the cases the real one never sends. */
 const oddAnswers = new Map<string, unknown>();
+const oddService: ServiceEntry = {
+  name: 'odd',
+  prefix: '/odd',
+  plugin: async (app) => {
+    app.addContentTypeParser('*', { parseAs: 'string' }, (_r, b, done) => done(null, b));
+    app.post('/*', async (req) => oddAnswers.get(req.url.replace(/^\/odd/, '')) ?? []);
+  },
+};
 
-let server: Server;
-let store: ReturnType<ObjectStoreModule['objectStoreOf']>;
-let bucket: string;
+let server: TestServer;
 const prefetched: Array<[string, string]> = [];
 
 function profile(over: Record<string, unknown> = {}): Record<string, unknown> {
@@ -100,51 +95,10 @@ function signIn(
 }
 
 beforeAll(async () => {
-  server = (await startLocalServices(
-    (m) => [
-      { name: 'realtime', prefix: '/realtime', plugin: m['realtime/plugin.ts'].realtimeService },
-      {
-        name: 'user-service',
-        prefix: '/api',
-        plugin: m['user_service/plugin.ts'].userServicePlugin,
-      },
-      { name: 'photos', prefix: '/photos', plugin: m['object_store/plugin.ts'].photoHostPlugin },
-      {
-        name: 'face-audio',
-        prefix: '/face-audio',
-        plugin: m['face_audio/plugin.ts'].faceAudioPlugin,
-      },
-      {
-        name: 'face-verification',
-        prefix: '/face-verification',
-        plugin: m['face_audio/plugin.ts'].faceVerificationPlugin,
-      },
-      {
-        name: 'odd',
-        prefix: '/odd',
-        plugin: async (app: {
-          addContentTypeParser(
-            t: string,
-            o: object,
-            f: (r: unknown, b: unknown, d: (e: null, b: unknown) => void) => void,
-          ): void;
-          post(p: string, h: (req: { url: string }) => unknown): void;
-        }) => {
-          app.addContentTypeParser('*', { parseAs: 'string' }, (_r, b, done) => done(null, b));
-          app.post('/*', (req) => oddAnswers.get(req.url.replace(/^\/odd/, '')) ?? []);
-        },
-      },
-    ],
-    [
-      'realtime/plugin.ts',
-      'user_service/plugin.ts',
-      'object_store/plugin.ts',
-      'face_audio/plugin.ts',
-    ],
-  )) as unknown as Server;
-  const os_ = await backendModule<ObjectStoreModule>('object_store/plugin.ts');
-  store = os_.objectStoreOf(server.app.ctx);
-  bucket = os_.PHOTO_BUCKET;
+  server = await startLocalServices(
+    ['realtime', 'user-service', 'photo-host', 'face-audio', 'face-verification'],
+    [oddService],
+  );
   ApiConfigHelper.configure(buildSettings({}, server.baseUrl));
   RemoteConfigManager.domainCheckHasFace = `${server.baseUrl}/face-audio`;
 
@@ -533,7 +487,7 @@ describe('the verification proof', () => {
 
   it('a selfie of the face on the own photos is confirmed', async () => {
     signIn('selfie-taker');
-    store.put(bucket, 'users_photos/selfie-taker/1.jpg', portrait(), 'image/jpeg');
+    putPhotoObject(server, 'users_photos/selfie-taker/1.jpg', portrait(), 'image/jpeg');
     const photo = `${photoBase()}/users_photos/selfie-taker/1.jpg`;
     const selfie = portrait().toString('base64');
     expect(await ApiHandler.checkVerify(selfie, [photo], 'selfie-taker')).toBe(true);
@@ -551,7 +505,7 @@ describe('the verification proof', () => {
 describe('face detection', () => {
   const face = () => `${photoBase()}/users_photos/me/portrait.jpg`;
   const missing = () => `${photoBase()}/users_photos/me/missing.jpg`;
-  beforeAll(() => store.put(bucket, 'users_photos/me/portrait.jpg', portrait(), 'image/jpeg'));
+  beforeAll(() => putPhotoObject(server, 'users_photos/me/portrait.jpg', portrait(), 'image/jpeg'));
 
   it.each([
     ['a photo with faces shows a face', () => [face()], true],
@@ -590,7 +544,7 @@ describe('face detection', () => {
 describe('voice conversion', () => {
   it('answers the MP3 copy’s address of a recording', async () => {
     const tone = aacRecording('sine=frequency=440:duration=1');
-    store.put(bucket, 'users_audios/me/1.m4a', tone, 'audio/mp4');
+    putPhotoObject(server, 'users_audios/me/1.m4a', tone, 'audio/mp4');
     const mp3 = await ApiHandler.convertAudioIntroUrlM4aToMp3({
       user_id: 'me',
       url: `${photoBase()}/users_audios/me/1.m4a`,
@@ -607,7 +561,7 @@ describe('voice conversion', () => {
       sleep: async (ms) => {
         pauses.push(ms);
         // The recording lands only after the second failed attempt.
-        if (pauses.length === 2) store.put(bucket, key, tone, 'audio/mp4');
+        if (pauses.length === 2) putPhotoObject(server, key, tone, 'audio/mp4');
       },
     });
     const mp3 = await ApiHandler.convertAudioIntroUrlM4aToMp3({

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { logged } from '../testing/logSink';
 import { actAs, managerServicesForSuite } from '../testing/managerServices';
 import { BasicUserDataHelper } from './BasicUserDataHelper';
 import { connectDatabaseHelpers, DatabaseHelper } from './DatabaseHelper';
@@ -56,7 +57,6 @@ describe('the database handles', () => {
 
 describe('writes nobody waits for', () => {
   it('logs a failure, thrown or rejected, and settles', async () => {
-    const print = vi.spyOn(console, 'log').mockImplementation(() => {});
     DatabaseHelper.unawaited('first', async () => {
       throw new Error('rejected');
     });
@@ -64,9 +64,8 @@ describe('writes nobody waits for', () => {
       throw new Error('thrown');
     });
     await DatabaseHelper.settled();
-    const lines = print.mock.calls.flat().join('\n');
-    expect(lines).toMatch(/first failed: rejected/);
-    expect(lines).toMatch(/second failed: thrown/);
+    expect(logged.joined()).toMatch(/first failed: rejected/);
+    expect(logged.joined()).toMatch(/second failed: thrown/);
   });
 
   it('settles only after work started while waiting', async () => {

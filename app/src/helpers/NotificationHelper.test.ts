@@ -2,11 +2,12 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { pairKitForSuite, settle, type TestUser, until } from '../managers/pairTestKit.testing';
 import { LoggedUser } from '../models/user_model/UserData/LoggedUser';
 import { loggedUser } from '../models/user_model/UserData/LoggedUserSlot';
 import { NOTIFY_SWITCHES, NotifySetting } from '../models/user_model/UserData/NotifySetting';
 import type { MessagingFacade } from '../platform/messaging/Messaging';
+import { logged } from '../testing/logSink';
+import { pairKitForSuite, settle, type TestUser, until } from '../testing/pairKit';
 import {
   defaultPushPlatform,
   NotificationHelper,
@@ -140,7 +141,6 @@ function recordingMessaging(ops: Op[], token = 'device-token-SECRET'): Messaging
 describe('topic subscriptions', () => {
   const saved: { uid: string; setting: unknown }[] = [];
   let ops: Op[];
-  let logs: string[];
   beforeAll(() => {
     ops = [];
     NotificationHelper.platform = {
@@ -150,25 +150,14 @@ describe('topic subscriptions', () => {
         void saved.push({ uid, setting: setting.toJson() }),
     };
   });
-  const spies: { mockRestore(): void }[] = [];
   afterEach(() => {
     ops.length = 0;
     saved.length = 0;
-    for (const spy of spies.splice(0)) spy.mockRestore();
   });
   afterAll(() => {
     NotificationHelper.platform = defaultPushPlatform;
   });
-  const capture = () => {
-    logs = [];
-    for (const level of ['log', 'debug', 'info', 'warn', 'error'] as const)
-      spies.push(
-        vi.spyOn(console, level).mockImplementation((...args) => void logs.push(args.join(' '))),
-      );
-  };
-
   it('gives a user without switches all seven on, stores them, and subscribes with them at once', async () => {
-    capture();
     const user = new LoggedUser({ id: 'u1' });
     loggedUser.value = user;
     NotificationHelper.subscribeTopicUser();
@@ -181,7 +170,7 @@ describe('topic subscriptions', () => {
       { op: 'subscribe', topic: 'global-u1' },
       ...NOTIFY_SWITCHES.map((s) => ({ op: 'subscribe', topic: `notify-${s}-u1` })),
     ]);
-    expect(logs.join('\n')).not.toContain('SECRET');
+    expect(logged.joined()).not.toContain('SECRET');
   });
 
   it('follows each switch: 1 subscribes, any other value unsubscribes, and nothing is stored', async () => {

@@ -1,13 +1,14 @@
 // @vitest-environment node
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../helpers/DatabaseHelper';
 import { MessageData } from '../models/user_model/Message/MessageData';
 import type { MessageMeta } from '../models/user_model/Message/MessageMeta';
 import { loggedUser } from '../models/user_model/UserData/LoggedUserSlot';
 import { DocumentDatabase } from '../platform/documents/Documents';
+import { logged } from '../testing/logSink';
+import { pairKitForSuite, settle, type TestUser, until } from '../testing/pairKit';
 import { ChatManager } from './ChatManager';
 import { LikeOrNopeManager } from './LikeOrNopeManager';
-import { pairKitForSuite, settle, type TestUser, until } from './pairTestKit.testing';
 
 const kit = pairKitForSuite();
 
@@ -288,17 +289,14 @@ describe('the chat tab lists', () => {
     ['matches', () => ChatManager.getListUserMatchByDate(now())],
   ])('logs a failed page of %s and answers what was read', async (_what, read) => {
     kit.act(ann);
-    const lines: string[] = [];
-    const log = vi.spyOn(console, 'log').mockImplementation((l) => void lines.push(String(l)));
     const working = ann.documents;
     ann.documents = new DocumentDatabase('http://127.0.0.1:9/documents', async () => 'x');
     try {
       expect((await read()).size).toBe(0);
     } finally {
       ann.documents = working;
-      log.mockRestore();
     }
-    expect(lines.some((l) => l.includes('EEEEEEE'))).toBe(true);
+    expect(logged.joined('log')).toContain('EEEEEEE');
   });
 });
 

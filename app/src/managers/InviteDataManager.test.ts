@@ -93,7 +93,6 @@ describe('entered codes', () => {
   it('records who invited whom and counts it; a second entry by the same user is refused', async () => {
     seedCode('ec-first', 'FIRST1', 4);
     seedCode('ec-second', 'SECND2', 4);
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     actAs(services, 'ec-c');
     expect(await InviteDataManager.getInviterByUserID('ec-c')).toBe('');
     expect(await enterCode('ec-c', 'FIRST1')).toBe('ec-first');

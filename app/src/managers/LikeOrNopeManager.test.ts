@@ -3,8 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../helpers/DatabaseHelper';
 import { loggedUser } from '../models/user_model/UserData/LoggedUserSlot';
 import { NotifySetting } from '../models/user_model/UserData/NotifySetting';
+import { pairKitForSuite, settle, until } from '../testing/pairKit';
 import { LikeOrNopeManager } from './LikeOrNopeManager';
-import { pairKitForSuite, settle, until } from './pairTestKit.testing';
 
 const kit = pairKitForSuite();
 

@@ -7,10 +7,10 @@ import { DatabaseHelper } from '../helpers/DatabaseHelper';
 import type { LikedYouModel } from '../models/user_model/UserData/LikedYouModel';
 import { UserMeta } from '../models/user_model/UserData/UserMeta';
 import { buildSettings, settings } from '../settings';
+import { pairKitForSuite, type TestUser } from '../testing/pairKit';
 import { LikedManager, type ProfileLookup } from './LikedManager';
 import { profilesByIds } from './ProfilesByIds';
 import { profileUpsert } from './ProfileUpsert';
-import { pairKitForSuite, type TestUser } from './pairTestKit.testing';
 import { ReportManager } from './ReportManager';
 import { SeensManager } from './SeensManager';
 import { UsersManager } from './UsersManager';
@@ -221,14 +221,14 @@ describe('the profiles a page reads by default', () => {
     const response = await fetch(`${kit.backend.baseUrl}/api/upsert/user`, {
       method: 'POST',
       headers: {
-        access_token: await kit.backend.idToken(inService),
+        access_token: await kit.backend.signIdToken(inService),
         'content-type': 'application/json',
       },
       body: JSON.stringify({ _id: inService, name: 'from the service', profileStep: 4 }),
     });
     expect(response.status).toBe(200);
     ApiConfigHelper.configure(buildSettings({}, kit.backend.baseUrl));
-    ApiHandler.configure({ idToken: () => kit.backend.idToken(me.uid) });
+    ApiHandler.configure({ idToken: () => kit.backend.signIdToken(me.uid) });
     connectServiceClients();
     kit.act(me);
     const rows = await SeensManager.getUserViewMe(Date.now() / 1000);

@@ -4,6 +4,7 @@ import { DatabaseHelper } from '../helpers/DatabaseHelper';
 import { DiscoverFilter } from '../models/user_model/UserData/DiscoverFilter';
 import { LoggedUser } from '../models/user_model/UserData/LoggedUser';
 import { loggedUser } from '../models/user_model/UserData/LoggedUserSlot';
+import { logged } from '../testing/logSink';
 import { actAs, managerServicesForSuite } from '../testing/managerServices';
 import { completeUserMetaJson } from '../testing/records';
 import { AndroidAffiliateAppManager } from './AndroidAffiliateAppManager';
@@ -70,10 +71,9 @@ describe('review users', () => {
       'rv-nometa': { profileStep: 4 },
     });
     signedIn('rv-viewer');
-    const print = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const list = await ReviewUserManager.getListUserForReview();
     expect(list.map((u) => u.id)).toEqual([id(0), id(1), id(2)]);
-    expect(print.mock.calls.flat().join('\n')).toMatch(/Failed to parse user rv-bad/);
+    expect(logged.joined('debug')).toMatch(/Failed to parse user rv-bad/);
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { FavoriteData } from '../models/user_model/UserData/FavoriteData';
 import { LoggedUser } from '../models/user_model/UserData/LoggedUser';
 import { loggedUser } from '../models/user_model/UserData/LoggedUserSlot';
 import { UserMeta } from '../models/user_model/UserData/UserMeta';
+import { logged } from '../testing/logSink';
 import { actAs, managerServicesForSuite } from '../testing/managerServices';
 import { completeUserMetaJson } from '../testing/records';
 import { profileUpsert } from './ProfileUpsert';
@@ -97,11 +98,9 @@ describe('merging into the profile and the record', () => {
     profileUpsert.current = async () => {
       throw new Error('service down');
     };
-    const print = vi.spyOn(console, 'log').mockImplementation(() => {});
     await UsersManager.updateUserMetaFirebase({ name: 'C' });
     await DatabaseHelper.settled();
-    expect(print.mock.calls.flat().join('\n')).toMatch(/service down/);
-    print.mockRestore();
+    expect(logged.joined()).toMatch(/service down/);
   });
 
   it('merges record keys without a refresh', async () => {

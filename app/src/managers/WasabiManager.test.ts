@@ -3,13 +3,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiConfigHelper } from '../handlers/ApiConfigHelper';
 import { LoggedUser } from '../models/user_model/UserData/LoggedUser';
 import { loggedUser } from '../models/user_model/UserData/LoggedUserSlot';
-import { type LocalServer, startObjectStore } from '../platform/storage/localServices.testing';
 import { type ObjectStorageError, PresignedObjectStorage } from '../platform/storage/ObjectStorage';
 import { buildSettings, settings } from '../settings';
-import { aacRecording } from '../testing/recordings';
+import { aacRecording, startLocalServices, type TestServer } from '../testing/localServices';
 import { WasabiManager } from './WasabiManager';
 
-let server: LocalServer;
+let server: TestServer;
 let photoHost: string;
 
 // The smallest JPEG the store accepts as a photo.
@@ -24,13 +23,13 @@ function actAs(uid: string | null) {
     photoHost,
     storage: new PresignedObjectStorage({
       endpoint: `${server.baseUrl}/s3`,
-      idToken: async () => (uid ? server.app.ctx.tokens.signIdToken('velamo-main', uid) : null),
+      idToken: async () => (uid ? server.signIdToken(uid) : null),
     }),
   });
 }
 
 beforeAll(async () => {
-  server = await startObjectStore();
+  server = await startLocalServices(['object-store', 'photo-host']);
   const local = buildSettings({}, server.baseUrl);
   photoHost = local.photoHost;
   ApiConfigHelper.configure(local);

@@ -1,59 +1,29 @@
 import { DatabaseHelper } from '../helpers/DatabaseHelper';
-import { nodeWebSocket } from '../platform/functions/localBackend';
-import { backendModule } from '../platform/storage/localServices.testing';
 import { forSuite } from './forSuite';
-
-type Instance = 'main' | 'invite' | 'device' | 'review';
+import {
+  NodeWebSocket,
+  type RealtimeInstance,
+  startLocalServices,
+  type TestServer,
+} from './localServices';
 
 /** The realtime instances and the IP echo on a free loopback port, for manager tests. */
-export interface ManagerServices {
-  /** http://127.0.0.1:<port> */
-  baseUrl: string;
-  url(instance: Instance): string;
-  signIdToken(uid: string): Promise<string>;
-  /** In-process access with the server's rights: fixtures in, results out. */
-  realtime: {
-    get(instance: Instance, path: string): unknown;
-    set(instance: Instance, path: string, value: unknown): void;
-    update(instance: Instance, path: string, values: Record<string, unknown>): void;
-  };
+export type ManagerServices = TestServer & {
+  url(instance: RealtimeInstance): string;
   /** A browser-shaped WebSocket class for clients running under Node. */
-  WebSocket: new (
-    url: string,
-  ) => WebSocket;
-  close(): Promise<void>;
-}
+  WebSocket: typeof WebSocket;
+};
 
-interface BackendServer {
-  baseUrl: string;
-  wsUrl: string;
-  app: {
-    ctx: {
-      tokens: { signIdToken(projectId: string, uid: string): Promise<string> };
-      realtime: ManagerServices['realtime'];
-    };
-  };
-  close(): Promise<void>;
-}
-
-/** Starts the realtime service and the IP echo with a fresh data folder (a real SQLite file). */
-export async function startManagerServices(): Promise<ManagerServices> {
-  const { startTestServer } = await backendModule<{
-    startTestServer(options: { services: unknown[] }): Promise<BackendServer>;
-  }>('testing/startServer.ts');
-  const { services } = await backendModule<{ services: { name: string }[] }>('services.ts');
-  const WebSocket = await nodeWebSocket();
-  const server = await startTestServer({
-    services: services.filter((s) => s.name === 'realtime' || s.name === 'ip'),
+/**
+ * Starts the realtime service and the IP echo with a fresh data folder (a
+ * real SQLite file), and any other services named.
+ */
+export async function startManagerServices(more: string[] = []): Promise<ManagerServices> {
+  const server = await startLocalServices(['realtime', 'ip', ...more]);
+  return Object.assign(server, {
+    url: (instance: RealtimeInstance) => `${server.wsUrl}/realtime/${instance}`,
+    WebSocket: NodeWebSocket,
   });
-  return {
-    baseUrl: server.baseUrl,
-    url: (instance) => `${server.wsUrl}/realtime/${instance}`,
-    signIdToken: (uid) => server.app.ctx.tokens.signIdToken('velamo-main', uid),
-    realtime: server.app.ctx.realtime,
-    WebSocket,
-    close: () => server.close(),
-  };
 }
 
 /**
@@ -61,11 +31,14 @@ export async function startManagerServices(): Promise<ManagerServices> {
  * before them, and after them the database handles are closed and the
  * services stopped.
  */
-export function managerServicesForSuite(): ManagerServices {
-  return forSuite(startManagerServices, async (services) => {
-    DatabaseHelper.reset();
-    await services.close();
-  });
+export function managerServicesForSuite(more: string[] = []): ManagerServices {
+  return forSuite(
+    () => startManagerServices(more),
+    async (services) => {
+      DatabaseHelper.reset();
+      await services.close();
+    },
+  );
 }
 
 /**

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { type AuthTestServer, MAIN, startAuthServer } from '../testing/authServer.js';
+import { outboxCode } from '../testing/smsOutbox.js';
 import { AuthStore } from './AuthStore.js';
 import { PHONE_PROJECT_IDS } from './authSettings.js';
-import { type AuthTestServer, MAIN, startAuthServer } from './testing.js';
 
 const PHONE_A = PHONE_PROJECT_IDS[0];
 const PHONE_B = PHONE_PROJECT_IDS[1];
@@ -16,18 +17,13 @@ afterEach(async () => {
   for (const s of servers.splice(0)) await s.close();
 });
 
-async function outboxCode(s: AuthTestServer, phoneNumber: string): Promise<string> {
-  const res = await fetch(
-    `${s.baseUrl}/dev/sms/messages?phoneNumber=${encodeURIComponent(phoneNumber)}`,
-  );
-  const { messages } = (await res.json()) as { messages: { code: string }[] };
-  return messages[0].code;
-}
-
 async function sendCode(s: AuthTestServer, projectId: string, phoneNumber: string) {
   const sent = await s.post(projectId, 'accounts/sendVerificationCode', { phoneNumber });
   expect(sent.status).toBe(200);
-  return { sessionInfo: sent.body.sessionInfo as string, code: await outboxCode(s, phoneNumber) };
+  return {
+    sessionInfo: sent.body.sessionInfo as string,
+    code: await outboxCode(s.baseUrl, phoneNumber),
+  };
 }
 
 describe('projects and API keys', () => {

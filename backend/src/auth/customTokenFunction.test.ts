@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { type AuthTestServer, MAIN, startAuthServer } from '../testing/authServer.js';
+import { outboxCode } from '../testing/smsOutbox.js';
 import { PHONE_PROJECT_IDS } from './authSettings.js';
-import { type AuthTestServer, MAIN, startAuthServer } from './testing.js';
 
 const [PHONE_A, PHONE_B] = PHONE_PROJECT_IDS;
 
@@ -17,13 +18,9 @@ afterEach(async () => {
 /** Signs a number in on a phone project the way the app does: code from the outbox. */
 async function phoneSignIn(s: AuthTestServer, projectId: string, phoneNumber: string) {
   const sent = await s.post(projectId, 'accounts/sendVerificationCode', { phoneNumber });
-  const res = await fetch(
-    `${s.baseUrl}/dev/sms/messages?phoneNumber=${encodeURIComponent(phoneNumber)}`,
-  );
-  const { messages } = (await res.json()) as { messages: { code: string }[] };
   const signedIn = await s.post(projectId, 'accounts/signInWithPhoneNumber', {
     sessionInfo: sent.body.sessionInfo,
-    code: messages[0].code,
+    code: await outboxCode(s.baseUrl, phoneNumber),
   });
   return {
     idToken: signedIn.body.idToken as string,

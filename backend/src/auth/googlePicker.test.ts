@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type AuthTestServer, MAIN, startAuthServer } from './testing.js';
+import { type AuthTestServer, MAIN, startAuthServer } from '../testing/authServer.js';
 
 const servers: AuthTestServer[] = [];
 async function server() {

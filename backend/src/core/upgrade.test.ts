@@ -2,7 +2,7 @@ import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { messagingPlugin } from '../messaging/plugin.js';
-import { realtimeEntry } from '../realtime/testing.js';
+import { realtimeEntry } from '../testing/realtimeServer.js';
 import { startTestServer, type TestServer } from '../testing/startServer.js';
 
 let server: TestServer;

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -8,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { probeAudio } from '../object_store/audio.js';
 import { objectStoreOf, PHOTO_BUCKET, photoHostPlugin } from '../object_store/plugin.js';
 import { realtimeService } from '../realtime/plugin.js';
+import { aacRecording } from '../testing/recordings.js';
 import { startTestServer, type TestServer } from '../testing/startServer.js';
 import {
   faceAudioPlugin,
@@ -202,20 +202,11 @@ describe('voice conversion', () => {
   let recording: string;
 
   beforeAll(() => {
-    const file = path.join(tmp, 'voice.m4a');
-    execFileSync('ffmpeg', [
-      '-v',
-      'error',
-      '-f',
-      'lavfi',
-      '-i',
-      'sine=frequency=300:duration=2',
-      '-c:a',
-      'aac',
-      '-y',
-      file,
-    ]);
-    recording = put('users_audios/talker/1700000000000.m4a', fs.readFileSync(file), 'audio/mp4');
+    recording = put(
+      'users_audios/talker/1700000000000.m4a',
+      aacRecording('sine=frequency=300:duration=2'),
+      'audio/mp4',
+    );
   });
 
   const convert = (body: unknown, token = settings.audioToken) =>

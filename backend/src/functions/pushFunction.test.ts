@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MessagingHub } from '../messaging/MessagingHub.js';
 import { messagingPlugin } from '../messaging/plugin.js';
-import { TestDevice } from '../messaging/testDevice.js';
+import { TestDevice } from '../testing/messagingDevice.js';
 import { startTestServer, type TestServer } from '../testing/startServer.js';
 import { pushFunctionPlugin } from './pushFunction.js';
 

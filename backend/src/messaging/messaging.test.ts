@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import type { Socket } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TestDevice } from '../testing/messagingDevice.js';
 import { startTestServer, type TestServer } from '../testing/startServer.js';
 import { MessagingHub } from './MessagingHub.js';
 import { messagingPlugin } from './plugin.js';
-import { TestDevice } from './testDevice.js';
 
 const services = [{ name: 'messaging', prefix: '/messaging', plugin: messagingPlugin }];
 

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -8,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp, { type Sharp } from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { recording } from '../testing/recordings.js';
 import { startTestServer, type TestServer } from '../testing/startServer.js';
 import { probeAudio } from './audio.js';
 import { exifGpsEntryCount, gpsEntryCount } from './jpegGps.js';
@@ -45,19 +45,7 @@ afterAll(async () => {
 });
 
 function tone(file: string, codecArgs: string[]): Buffer {
-  const target = path.join(tmp, file);
-  execFileSync('ffmpeg', [
-    '-v',
-    'error',
-    '-f',
-    'lavfi',
-    '-i',
-    'sine=frequency=440:duration=2',
-    ...codecArgs,
-    '-y',
-    target,
-  ]);
-  return fs.readFileSync(target);
+  return recording('sine=frequency=440:duration=2', codecArgs, file);
 }
 
 async function presign(uid: string | null, key: string) {
@@ -273,22 +261,9 @@ describe('uploads', () => {
     ['an AAC-LC m4a', 'long.m4a', ['-ac', '1', '-c:a', 'aac', '-b:a', '8k']],
   ])('refuses %s far longer than a voice introduction', async (_name, file, codec) => {
     // Small upload, long sound: stored as 128 kbit/s it would be many times the upload.
-    const target = path.join(tmp, file);
-    execFileSync('ffmpeg', [
-      '-v',
-      'error',
-      '-f',
-      'lavfi',
-      '-i',
-      'sine=frequency=300:sample_rate=16000',
-      '-t',
-      '200',
-      ...codec,
-      '-y',
-      target,
-    ]);
+    const long = recording('sine=frequency=300:sample_rate=16000', ['-t', '200', ...codec], file);
     const key = `users_audios/u1/${crypto.randomUUID()}.m4a`;
-    const res = await upload('u1', key, fs.readFileSync(target));
+    const res = await upload('u1', key, long);
     expect(res.status).toBe(400);
     expect(await res.text()).toContain('<Code>EntityTooLarge</Code>');
     expect((await readBack(key)).status).toBe(404);

@@ -1,6 +1,6 @@
 import { performance } from 'node:perf_hooks';
+import { realtimeEntry } from '../testing/realtimeServer.js';
 import { startTestServer } from '../testing/startServer.js';
-import { realtimeEntry } from './testing.js';
 import { WireClient } from './wireClient.js';
 
 /**

@@ -1,8 +1,8 @@
 import type { Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { realtimeEntry } from '../testing/realtimeServer.js';
 import { startTestServer, type TestServer } from '../testing/startServer.js';
 import { MAX_LISTENERS } from './connection.js';
-import { realtimeEntry } from './testing.js';
 import { type Push, WireClient } from './wireClient.js';
 
 let server: TestServer;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RealtimeInstance } from '../core/realtimeApi.js';
+import { realtimeEntry } from '../testing/realtimeServer.js';
 import { startTestServer, type TestServer } from '../testing/startServer.js';
-import { realtimeEntry } from './testing.js';
 import { WireClient } from './wireClient.js';
 
 let server: TestServer;

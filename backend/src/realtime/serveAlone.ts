@@ -1,5 +1,5 @@
 import { buildServer } from '../server.js';
-import { realtimeEntry } from './testing.js';
+import { realtimeEntry } from '../testing/realtimeServer.js';
 
 /**
  * Runs the realtime service alone on a free loopback port over the data folder

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../core/database.js';
 import type { RealtimeChange } from '../core/realtimeApi.js';
+import { realtimeEntry } from '../testing/realtimeServer.js';
 import { startTestServer, type TestServer } from '../testing/startServer.js';
-import { realtimeEntry } from './testing.js';
 
 const tick = () => new Promise((r) => setImmediate(r));
 

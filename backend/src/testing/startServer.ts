@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { MAIN_PROJECT_ID } from '../auth/authSettings.js';
+import type { RealtimeServerApi } from '../core/realtimeApi.js';
 import { buildServer } from '../server.js';
 import type { ServiceEntry } from '../services.js';
 
@@ -12,17 +14,30 @@ export interface TestServer {
   /** ws://127.0.0.1:<port> */
   wsUrl: string;
   dataDir: string;
+  /** An ID token of `projectId` (the main project unless named) for `uid`. */
+  signIdToken(uid: string, projectId?: string): Promise<string>;
+  /** In-process access to the realtime database with the server's rights: fixtures in, results out. */
+  readonly realtime: RealtimeServerApi;
   close(): Promise<void>;
 }
+
+/** Data folders this kit made and no closed server has removed yet. */
+const madeHere = new Set<string>();
 
 /**
  * Starts the local services on a free loopback port with a fresh data folder.
  * Pass `dataDir` to reopen the folder of an earlier server (restart tests).
+ * A folder the kit made is removed when the last server on it closes:
+ * `keepData` hands it on to the next server, which then owns it.
  */
 export async function startTestServer(
   options: { services?: ServiceEntry[]; dataDir?: string; keepData?: boolean } = {},
 ): Promise<TestServer> {
-  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velamo-test-'));
+  let dataDir = options.dataDir;
+  if (!dataDir) {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velamo-test-'));
+    madeHere.add(dataDir);
+  }
   const app = await buildServer({
     settings: { port: 0, host: '127.0.0.1', dataDir, appDist: null },
     services: options.services,
@@ -30,15 +45,20 @@ export async function startTestServer(
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('server has no port');
+  const folder = dataDir;
   return {
     app,
     baseUrl: `http://127.0.0.1:${address.port}`,
     wsUrl: `ws://127.0.0.1:${address.port}`,
     dataDir,
+    signIdToken: (uid, projectId = MAIN_PROJECT_ID) => app.ctx.tokens.signIdToken(projectId, uid),
+    get realtime() {
+      return app.ctx.realtime;
+    },
     async close() {
       await app.close();
-      if (!options.keepData && !options.dataDir)
-        fs.rmSync(dataDir, { recursive: true, force: true });
+      if (!options.keepData && madeHere.delete(folder))
+        fs.rmSync(folder, { recursive: true, force: true });
     },
   };
 }

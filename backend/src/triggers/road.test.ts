@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TestDevice } from '../messaging/testDevice.js';
 import { WireClient } from '../realtime/wireClient.js';
+import { TestDevice } from '../testing/messagingDevice.js';
 import { startTestServer, type TestServer } from '../testing/startServer.js';
 
 let server: TestServer;

@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { documentsPlugin } from '../documents/plugin.js';
 import { messagingPlugin } from '../messaging/plugin.js';
-import { TestDevice } from '../messaging/testDevice.js';
-import { realtimeEntry } from '../realtime/testing.js';
 import type { ServiceEntry } from '../services.js';
+import { TestDevice } from '../testing/messagingDevice.js';
+import { realtimeEntry } from '../testing/realtimeServer.js';
 import { startTestServer, type TestServer } from '../testing/startServer.js';
 import { triggersPlugin } from './plugin.js';
 

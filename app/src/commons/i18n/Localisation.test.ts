@@ -1,5 +1,6 @@
 import i18next from 'i18next';
 import { describe, expect, it, vi } from 'vitest';
+import { logged } from '../../testing/logSink';
 import {
   fillArgs,
   initLocalisation,
@@ -101,12 +102,10 @@ describe('initLocalisation', () => {
   });
 
   it('falls back to English when the device table cannot be read', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const load = loaderFor({ en: tables.en });
     await expect(initLocalisation('de-DE', load)).resolves.toBe('en');
     expect(tr('txtDaysAgo', ['5'])).toBe('5 days ago');
-    expect(warn).toHaveBeenCalled();
-    warn.mockRestore();
+    expect(logged.joined('warn')).toMatch(/Falling back to en/);
   });
 
   it('reports the failure when not even English can be read', async () => {

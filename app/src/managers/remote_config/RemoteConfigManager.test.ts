@@ -5,21 +5,16 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AdConfigManager } from '../../cores/ads_manager/model/AdConfigManager';
 import { ConfigHelper } from '../../helpers/ConfigHelper';
 import { HttpRemoteConfig, RemoteConfigError } from '../../platform/remote_config/RemoteConfig';
-import { backendModule, startLocalServices } from '../../platform/storage/localServices.testing';
 import { settings } from '../../settings';
+import { putPhotoObject, startLocalServices, type TestServer } from '../../testing/localServices';
 import { OffensiveKeywordManager } from './OffensiveKeywordManager';
 import { RemoteConfigManager } from './RemoteConfigManager';
 
-interface Server {
-  baseUrl: string;
-  dataDir: string;
-  app: { ctx: unknown };
-  close(): Promise<void>;
-}
-
-let server: Server;
-let putObject: (key: string, body: string) => void;
+let server: TestServer;
 const KEYWORD_KEY = 'remote_config/velamo-remoteconfig-configData.json';
+
+const putObject = (key: string, body: string) =>
+  putPhotoObject(server, key, body, 'application/json');
 
 /** The process-wide values as one object. */
 const values = () => ({
@@ -46,25 +41,7 @@ function start(build = '120', url = `${server.baseUrl}/remote-config`) {
 }
 
 beforeAll(async () => {
-  server = (await startLocalServices(
-    (m) => [
-      {
-        name: 'remote-config',
-        prefix: '/remote-config',
-        plugin: m['remote_config/plugin.ts'].remoteConfigPlugin,
-      },
-      { name: 'photos', prefix: '/photos', plugin: m['object_store/plugin.ts'].photoHostPlugin },
-    ],
-    ['remote_config/plugin.ts', 'object_store/plugin.ts'],
-  )) as unknown as Server;
-  const objects = await backendModule<{
-    objectStoreOf(ctx: unknown): { put(b: string, k: string, body: Buffer, t: string): void };
-    PHOTO_BUCKET: string;
-  }>('object_store/plugin.ts');
-  putObject = (key, body) =>
-    objects
-      .objectStoreOf(server.app.ctx)
-      .put(objects.PHOTO_BUCKET, key, Buffer.from(body), 'application/json');
+  server = await startLocalServices(['remote-config', 'photo-host']);
   OffensiveKeywordManager.keywordFileUrl = `${server.baseUrl}/photos/${KEYWORD_KEY}`;
 });
 

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type LocalServer, startLocalServices } from '../storage/localServices.testing';
+import { startLocalServices, type TestServer } from '../../testing/localServices';
 import type { AdError } from './AdNetworkClient';
 import { AdNetworkClient } from './AdNetworkClient';
 import { AdWidget } from './AdWidget';
@@ -9,7 +9,7 @@ import { ConsentForm, ConsentInformation } from './ConsentInformation';
 import { MaxAdView } from './MaxAdView';
 import { AppOpenAd, BannerAd, InterstitialAd, MobileAds, NativeAd } from './MobileAds';
 
-let server: LocalServer;
+let server: TestServer;
 
 async function adSettings(body: unknown): Promise<void> {
   const res = await fetch(`${server.baseUrl}/ads/settings`, {
@@ -21,10 +21,7 @@ async function adSettings(body: unknown): Promise<void> {
 }
 
 beforeAll(async () => {
-  server = await startLocalServices(
-    (m) => [{ name: 'ads', prefix: '/ads', plugin: m['ads/plugin.ts'].adsPlugin }],
-    ['ads/plugin.ts'],
-  );
+  server = await startLocalServices(['ads']);
   MobileAds.useClient(new AdNetworkClient(`${server.baseUrl}/ads`));
   await adSettings({ units: { 'inter/high': 0, 'inter/medium': 1, 'banner/none': 0 } });
 });

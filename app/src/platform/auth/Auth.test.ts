@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { outboxCode, startLocalServices, type TestServer } from '../../testing/localServices';
 import { Auth } from './Auth';
 import { AuthError, type AuthUser, GoogleAuthProvider, PhoneAuthProvider } from './AuthTypes';
 import { memoryPersistence, type SessionPersistence } from './SessionStore';
-import { type LocalServices, outboxCode, startLocalServices } from './testing/localServices';
 
-let services: LocalServices;
+let services: TestServer;
 beforeAll(async () => {
   services = await startLocalServices();
 });

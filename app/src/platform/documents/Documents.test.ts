@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type LocalBackend, startLocalBackend } from '../functions/localBackend';
+import { startLocalServices, type TestServer } from '../../testing/localServices';
 import { DocumentDatabase } from './Documents';
 
-let backend: LocalBackend;
+let backend: TestServer;
 beforeAll(async () => {
-  backend = await startLocalBackend();
+  backend = await startLocalServices();
   const values: Record<string, unknown> = {};
   for (let i = 1; i <= 12; i++) {
     values[`u-ann/metaData/p${i}`] = {
@@ -24,7 +24,7 @@ afterAll(() => backend.close());
 
 const as = (uid: string | null) =>
   new DocumentDatabase(`${backend.baseUrl}/documents`, async () =>
-    uid ? backend.idToken(uid) : null,
+    uid ? backend.signIdToken(uid) : null,
   );
 
 function conversations(db: DocumentDatabase, owner: string, isChated: number, before: number) {

@@ -2,12 +2,12 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLocalServices, type TestServer } from '../../testing/localServices';
 import { HttpFunctions, type PushFunctionRequest } from './Functions';
-import { type LocalBackend, startLocalBackend } from './localBackend';
 
-let backend: LocalBackend;
+let backend: TestServer;
 beforeAll(async () => {
-  backend = await startLocalBackend();
+  backend = await startLocalServices();
 });
 afterAll(() => backend.close());
 
@@ -31,7 +31,7 @@ describe('push function client', () => {
     ['the signed-in sender', 'u-ann', 200],
     ['a sender that is not the caller', 'u-bob', 403],
   ])('resolves with the status for %s', async (_label, sender, status) => {
-    const functions = new HttpFunctions(url(), () => backend.idToken('u-ann'));
+    const functions = new HttpFunctions(url(), () => backend.signIdToken('u-ann'));
     const answer = await functions.sendLocalizedPushNotification(request(sender), {
       idempotencyKey: `push-u-ann-${status}`,
     });
@@ -42,7 +42,7 @@ describe('push function client', () => {
     const functions = new HttpFunctions(url(), async () => null);
     const answer = await functions.sendLocalizedPushNotification(request('u-cat'), {
       idempotencyKey: 'push-u-cat-1',
-      idToken: await backend.idToken('u-cat'),
+      idToken: await backend.signIdToken('u-cat'),
     });
     expect(answer.status).toBe(200);
   });

@@ -1,15 +1,13 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { NodeWebSocket, startLocalServices, type TestServer } from '../../testing/localServices';
 import { HttpFunctions, type PushFunctionRequest } from '../functions/Functions';
-import { type LocalBackend, nodeWebSocket, startLocalBackend } from '../functions/localBackend';
 import { LocalMessaging, type RemoteMessage } from './Messaging';
 
-let backend: LocalBackend;
-let Socket: typeof WebSocket;
+let backend: TestServer;
 const clients: LocalMessaging[] = [];
 beforeAll(async () => {
-  backend = await startLocalBackend();
-  Socket = await nodeWebSocket();
+  backend = await startLocalServices();
 });
 afterAll(() => backend.close());
 afterEach(() => {
@@ -40,10 +38,10 @@ function client(
     url: `${backend.wsUrl}/messaging`,
     idToken: async () => {
       const who = typeof uid === 'string' ? uid : uid();
-      return who ? backend.idToken(who) : null;
+      return who ? backend.signIdToken(who) : null;
     },
     createSocket: (url) => {
-      const socket = new Socket(url);
+      const socket = new NodeWebSocket(url);
       sockets.push(socket);
       return socket;
     },
@@ -77,7 +75,7 @@ async function send(
 ) {
   const functions = new HttpFunctions(
     `${backend.baseUrl}/functions/sendLocalizedPushNotification`,
-    () => backend.idToken(from),
+    () => backend.signIdToken(from),
   );
   return functions.sendLocalizedPushNotification(push(from, topic), { idempotencyKey: key });
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type RealtimeTestServer, startRealtimeTestServer } from '../../testing/realtimeServer';
+import { type RealtimeTestServer, startRealtimeTestServer } from '../../testing/localServices';
 import type { DataSnapshot } from './DataSnapshot';
 import { RealtimeClient } from './RealtimeClient';
 

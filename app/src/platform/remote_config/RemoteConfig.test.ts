@@ -2,12 +2,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type LocalBackend, startLocalBackend } from '../functions/localBackend';
+import { startLocalServices, type TestServer } from '../../testing/localServices';
 import { HttpRemoteConfig } from './RemoteConfig';
 
-let backend: LocalBackend;
+let backend: TestServer;
 beforeAll(async () => {
-  backend = await startLocalBackend();
+  backend = await startLocalServices();
 });
 afterAll(() => backend.close());
 

@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type LocalServer, startObjectStore } from './localServices.testing';
+import { startLocalServices, type TestServer } from '../../testing/localServices';
 import { ObjectStorageError, PresignedObjectStorage } from './ObjectStorage';
 
-let server: LocalServer;
+let server: TestServer;
 
 beforeAll(async () => {
-  server = await startObjectStore();
+  server = await startLocalServices(['object-store', 'photo-host']);
 });
 
 afterAll(async () => {
@@ -21,7 +21,7 @@ const jpeg = new Uint8Array([
 function storage(uid: string | null) {
   return new PresignedObjectStorage({
     endpoint: `${server.baseUrl}/s3`,
-    idToken: async () => (uid ? server.app.ctx.tokens.signIdToken('velamo-main', uid) : null),
+    idToken: async () => (uid ? server.signIdToken(uid) : null),
   });
 }
 

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type LocalServer, startObjectStore } from './localServices.testing';
+import { startLocalServices, type TestServer } from '../../testing/localServices';
 import { ObjectStorageError, PresignedObjectStorage } from './ObjectStorage';
 
 // In a page the bytes go through XMLHttpRequest, cross-origin here (the test
 // page and the store have different origins), so CORS and progress are real.
-let server: LocalServer;
+let server: TestServer;
 
 beforeAll(async () => {
-  server = await startObjectStore();
+  server = await startLocalServices(['object-store', 'photo-host']);
 });
 
 afterAll(async () => {
@@ -21,7 +21,7 @@ describe('uploads from a page', () => {
   const storage = () =>
     new PresignedObjectStorage({
       endpoint: `${server.baseUrl}/s3`,
-      idToken: () => server.app.ctx.tokens.signIdToken('velamo-main', 'u9'),
+      idToken: () => server.signIdToken('u9'),
     });
 
   it('sends the bytes with XMLHttpRequest and reports progress up to the whole size', async () => {

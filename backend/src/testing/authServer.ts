@@ -1,8 +1,8 @@
-import { realtimeEntry } from '../realtime/testing.js';
+import { type AuthSettings, MAIN_PROJECT_ID, readAuthSettings } from '../auth/authSettings.js';
+import { authServices } from '../auth/index.js';
 import type { ServiceEntry } from '../services.js';
-import { startTestServer, type TestServer } from '../testing/startServer.js';
-import { type AuthSettings, MAIN_PROJECT_ID, readAuthSettings } from './authSettings.js';
-import { authServices } from './index.js';
+import { realtimeEntry } from './realtimeServer.js';
+import { startTestServer, type TestServer } from './startServer.js';
 
 export function testAuthSettings(overrides: Partial<AuthSettings> = {}): AuthSettings {
   return { ...readAuthSettings({}), ...overrides };
@@ -35,8 +35,7 @@ export async function startAuthServer(
   });
   const keyOf = (projectId: string) =>
     settings.projects.find((p) => p.projectId === projectId)?.apiKey ?? 'no-such-key';
-  return {
-    ...server,
+  const added: Omit<AuthTestServer, keyof TestServer> = {
     settings,
     keyOf,
     async post(projectId, path, body, opts = {}) {
@@ -52,6 +51,8 @@ export async function startAuthServer(
       return { status: res.status, body: (await res.json()) as Record<string, unknown> };
     },
   };
+  // Assigned rather than spread: spreading would read the server's `realtime` getter.
+  return Object.assign(server, added);
 }
 
 export const MAIN = MAIN_PROJECT_ID;

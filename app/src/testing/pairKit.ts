@@ -12,17 +12,13 @@ import {
   type PushFunctionRequest,
 } from '../platform/functions/Functions';
 import {
-  type LocalBackend,
-  nodeWebSocket,
-  startLocalBackend,
-} from '../platform/functions/localBackend';
-import {
   LocalMessaging,
   type MessagingFacade,
   type RemoteMessage,
 } from '../platform/messaging/Messaging';
 import { RealtimeClient } from '../platform/realtime/RealtimeClient';
-import { forSuite } from '../testing/forSuite';
+import { forSuite } from './forSuite';
+import { NodeWebSocket, startLocalServices, type TestServer } from './localServices';
 
 /** One push request as the function answered it. */
 export interface SentPush {
@@ -46,7 +42,7 @@ export interface TestUser {
 }
 
 export interface PairKit {
-  backend: LocalBackend;
+  backend: TestServer;
   /** Every push attempt of every user, in order. */
   sent: SentPush[];
   user(uid: string, name: string, setting?: NotifySetting): Promise<TestUser>;
@@ -65,8 +61,7 @@ export interface PairKit {
  * its own connections (a listener opened as one user stays that user's).
  */
 export async function startPairKit(): Promise<PairKit> {
-  const backend = await startLocalBackend();
-  const Socket = await nodeWebSocket();
+  const backend = await startLocalServices();
   const sent: SentPush[] = [];
   const users: TestUser[] = [];
   const closers: (() => void)[] = [];
@@ -74,7 +69,7 @@ export async function startPairKit(): Promise<PairKit> {
   const token = async (uid: string) => {
     let t = tokens.get(uid);
     if (!t) {
-      t = await backend.idToken(uid);
+      t = await backend.signIdToken(uid);
       tokens.set(uid, t);
     }
     return t;
@@ -100,7 +95,7 @@ export async function startPairKit(): Promise<PairKit> {
       const local = new LocalMessaging({
         url: `${backend.wsUrl}/messaging`,
         idToken: async () => idToken,
-        createSocket: (url) => new Socket(url),
+        createSocket: (url) => new NodeWebSocket(url),
         storage: null,
         language: () => 'en',
         isBackground: () => false,
@@ -137,7 +132,7 @@ export async function startPairKit(): Promise<PairKit> {
         db: new RealtimeClient({
           url: `${backend.wsUrl}/realtime/main`,
           getIdToken: async () => idToken,
-          WebSocket: Socket,
+          WebSocket: NodeWebSocket,
         }),
         documents: new DocumentDatabase(`${backend.baseUrl}/documents`, async () => idToken),
         messaging,

@@ -1,5 +1,5 @@
 import WebSocket from 'ws';
-import type { RemoteMessage } from './MessagingHub.js';
+import type { RemoteMessage } from '../messaging/MessagingHub.js';
 
 export interface Frame {
   op: string;

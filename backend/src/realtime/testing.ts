@@ -1,9 +1,0 @@
-import type { ServiceEntry } from '../services.js';
-import { realtimeService } from './plugin.js';
-
-/** The realtime service alone, for tests that start a server with it. */
-export const realtimeEntry: ServiceEntry = {
-  name: 'realtime',
-  prefix: '/realtime',
-  plugin: realtimeService,
-};

@@ -1,0 +1,19 @@
+/**
+ * The local services as other workspaces' tests start and drive them.
+ * Resolved to source by the package's `exports`, so the app's type check
+ * sees the backend's own types rather than copies of them.
+ */
+export { default as WebSocket } from 'ws';
+export type { RealtimeInstance, RealtimeServerApi } from '../core/realtimeApi.js';
+export type { ServiceEntry } from '../services.js';
+export { services } from '../services.js';
+export { putPhotoObject } from './photoHost.js';
+export {
+  type RealtimeTestServer,
+  realtimeEntry,
+  startRealtimeTestServer,
+} from './realtimeServer.js';
+export { aacRecording, recording } from './recordings.js';
+export { serviceEntries } from './serviceEntries.js';
+export { outboxCode } from './smsOutbox.js';
+export { startTestServer, type TestServer } from './startServer.js';
