@@ -1,7 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { adsPlugin } from './ads/plugin.js';
 import { analyticsPlugin } from './analytics/plugin.js';
 import { authServices } from './auth/index.js';
+import type { ServiceEntry } from './core/context.js';
 import { documentsPlugin } from './documents/plugin.js';
 import { faceAudioPlugin, faceVerificationPlugin } from './face_audio/plugin.js';
 import { pushFunctionPlugin } from './functions/pushFunction.js';
@@ -16,15 +16,10 @@ import { userServicePlugin } from './user_service/plugin.js';
 
 /**
  * The local services, each a Fastify plugin under its own path prefix.
- * A service reaches the shared database, settings and WebSocket router
- * through `app.ctx`.
+ * What they share (database, settings, tokens, realtime, object store,
+ * messaging hub, conversation mirror, accounts) is made before the first of
+ * them registers and reached through `app.ctx`.
  */
-export interface ServiceEntry {
-  name: string;
-  prefix: string;
-  plugin: FastifyPluginAsync;
-}
-
 export const services: ServiceEntry[] = [
   { name: 'realtime', prefix: '/realtime', plugin: realtimeService },
   { name: 'messaging', prefix: '/messaging', plugin: messagingPlugin },

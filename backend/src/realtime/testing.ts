@@ -1,4 +1,4 @@
-import type { ServiceEntry } from '../services.js';
+import type { ServiceEntry } from '../core/context.js';
 import { realtimeService } from './plugin.js';
 
 /** The realtime service alone, for tests that start a server with it. */
