@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
+import { HEALTH_PATH } from '@velamo/protocol/services/prefixes';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServiceEntry } from './core/context.js';
 import { openDatabase } from './core/database.js';
@@ -35,7 +36,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     await close();
   });
 
-  app.get('/healthz', async () => ({ ok: true }));
+  app.get(HEALTH_PATH, async () => ({ ok: true }));
 
   for (const service of options.services ?? defaultServices) {
     await app.register(service.plugin, { prefix: service.prefix });

@@ -1,4 +1,4 @@
-import type { ServiceEntry } from '../core/context.js';
+import { type ServiceEntry, service } from '../core/context.js';
 import { authService } from './authService.js';
 import { customTokenFunction } from './customTokenFunction.js';
 import { googlePicker } from './googlePicker.js';
@@ -11,9 +11,9 @@ import { smsOutbox } from './smsOutbox.js';
  */
 export function authServices(): ServiceEntry[] {
   return [
-    { name: 'auth-google', prefix: '/auth/google', plugin: googlePicker() },
-    { name: 'auth', prefix: '/auth', plugin: authService() },
-    { name: 'custom-token', prefix: '/functions', plugin: customTokenFunction() },
-    { name: 'sms-outbox', prefix: '/dev/sms', plugin: smsOutbox() },
+    service('auth-google', googlePicker()),
+    service('auth', authService()),
+    service('custom-token', customTokenFunction()),
+    service('sms-outbox', smsOutbox()),
   ];
 }

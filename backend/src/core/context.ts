@@ -1,3 +1,4 @@
+import { SERVICE_PREFIXES, type ServiceName } from '@velamo/protocol/services/prefixes';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AuthStore } from '../auth/AuthStore.js';
 import type { ListMetaStore } from '../documents/ListMetaStore.js';
@@ -42,6 +43,11 @@ export interface ServiceEntry {
   name: string;
   prefix: string;
   plugin: FastifyPluginAsync;
+}
+
+/** A service of the server's own list, mounted at the prefix the shared list gives its name. */
+export function service(name: ServiceName, plugin: FastifyPluginAsync): ServiceEntry {
+  return { name, prefix: SERVICE_PREFIXES[name], plugin };
 }
 
 declare module 'fastify' {
