@@ -67,6 +67,21 @@ describe('settings from the environment', () => {
   });
 });
 
+describe('the README', () => {
+  it('names every variable the settings read', () => {
+    const source = fs.readFileSync(path.join(import.meta.dirname, 'settings.ts'), 'utf8');
+    const names = new Set(
+      [...source.matchAll(/\benv(?:\.|, '|\[`)([A-Z][A-Z0-9_]+)/g)].map((m) => m[1]),
+    );
+    // The pattern must see each way a variable is read.
+    expect([...names]).toEqual(
+      expect.arrayContaining(['PORT', 'FFMPEG_PATH', 'AUTH_API_KEY_', 'BENCH_SIZES']),
+    );
+    const readme = fs.readFileSync(path.join(import.meta.dirname, '../../../README.md'), 'utf8');
+    expect([...names].filter((name) => !readme.includes(name))).toEqual([]);
+  });
+});
+
 describe('the server log', () => {
   it.each([
     [false, 'warn'],
