@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AuthTestServer, MAIN, startAuthServer } from '../testing/authServer.js';
 import { outboxCode } from '../testing/smsOutbox.js';
-import { AuthStore } from './AuthStore.js';
 import { PHONE_PROJECT_IDS } from './authSettings.js';
 
 const PHONE_A = PHONE_PROJECT_IDS[0];
@@ -297,7 +296,7 @@ describe('phone sign-in', () => {
     });
     expect(sent.status).toBe(200);
     expect((await fetch(`${s.baseUrl}/dev/sms/messages`)).status).toBe(404);
-    expect(AuthStore.for(s.app.ctx.db).outbox()).toEqual([]);
+    expect(s.app.ctx.authStore.outbox()).toEqual([]);
   });
 });
 
@@ -340,7 +339,7 @@ describe('sessions', () => {
     [
       'of a disabled account',
       async (s: AuthTestServer, t: string, uid: string) => {
-        AuthStore.for(s.app.ctx.db).setDisabled(MAIN, uid, true);
+        s.app.ctx.authStore.setDisabled(MAIN, uid, true);
         return s.post(MAIN, 'token', { refreshToken: t });
       },
     ],
