@@ -1,10 +1,10 @@
+import { toE164 } from '@velamo/protocol/phone/phoneNumber';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { ID_TOKEN_LIFETIME_S } from '../core/tokens.js';
 import { type Account, AuthStore, codeDigest, type ProviderId } from './AuthStore.js';
 import type { AuthProject, AuthSettings } from './authSettings.js';
 import { AuthError, sendAuthError } from './errors.js';
 import { hashPassword, verifyPassword } from './passwords.js';
-import { toE164 } from './phoneNumber.js';
 import { SlidingWindow } from './SlidingWindow.js';
 import { newSecret, sixDigitCode } from './secrets.js';
 
