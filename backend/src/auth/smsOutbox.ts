@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
+import { toE164 } from '@velamo/protocol/phone/phoneNumber';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { PAGE_STYLE, scriptJson } from './html.js';
-import { toE164 } from './phoneNumber.js';
 
 /**
  * The developers' SMS outbox: the latest code sent to each number, as a page
