@@ -9,6 +9,7 @@ import { ipLookupPlugin } from './ip_lookup/plugin.js';
 import { messagingPlugin } from './messaging/plugin.js';
 import { objectStorePlugin, photoHostPlugin } from './object_store/plugin.js';
 import { realtimeService } from './realtime/plugin.js';
+import { testWritesPlugin } from './realtime/testWrites.js';
 import { remoteConfigPlugin } from './remote_config/plugin.js';
 import { seedPlugin } from './seed/plugin.js';
 import { triggersPlugin } from './triggers/plugin.js';
@@ -27,6 +28,7 @@ export interface ServiceEntry {
 
 export const services: ServiceEntry[] = [
   { name: 'realtime', prefix: '/realtime', plugin: realtimeService },
+  { name: 'test-writes', prefix: '/dev/realtime', plugin: testWritesPlugin },
   { name: 'messaging', prefix: '/messaging', plugin: messagingPlugin },
   { name: 'functions', prefix: '/functions', plugin: pushFunctionPlugin },
   { name: 'user-service', prefix: '/api', plugin: userServicePlugin },
