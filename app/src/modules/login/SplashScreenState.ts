@@ -49,20 +49,24 @@ export class SplashScreenState implements Controller {
         ShowScreenHelper.pushToScreen(this.context, StartupRoutes.noInternet());
         return;
       }
-      await this.step('remote configuration', () => this.services.initRemoteConfig());
+      await this._initRemoteConfig();
       if (!this._checkLatestVersion()) {
         ShowScreenHelper.pushToScreen(this.context, StartupRoutes.updateRequire());
         return;
       }
       this.registerAdController();
-      await this.step('reference lists', () => this.services.loadFirstData());
+      await this._loadFirstData();
       await this._checkLogin();
     } catch (error) {
       if (!(error instanceof StartupStepFailed)) throw error;
     }
   }
 
-  /** True when this build may run. */
+  private _initRemoteConfig(): Promise<void> {
+    return this.step('remote configuration', () => this.services.initRemoteConfig());
+  }
+
+  /** True when this build may run: a minimum of 0 or an unreadable build number passes. */
   _checkLatestVersion(): boolean {
     return !this.services.isUpdateRequired();
   }
@@ -72,6 +76,10 @@ export class SplashScreenState implements Controller {
     const interstitial = this.services.adSlot('full_screen_interstitial');
     const openAd = this.services.adSlot('open_ads');
     if (interstitial && openAd) ads.init(interstitial, openAd);
+  }
+
+  private async _loadFirstData(): Promise<void> {
+    await this.step('reference lists', () => this.services.loadFirstData());
   }
 
   private async _checkLogin(): Promise<void> {
@@ -122,10 +130,22 @@ export class SplashScreenState implements Controller {
 
   /** Neither task is awaited: they run alongside the routing. */
   _initBackgroundTasks(): void {
-    const run = (name: string, task: () => Promise<unknown>) =>
-      task().catch((error: unknown) => LogHelper.logError(`${name} error: ${String(error)}`));
-    void run('Image cache start', () => this.services.initCache());
-    void run('Like history clean-up', () => this.services.clearSpamLikes());
+    void this._initCache();
+    void this._clearSpamLikes();
+  }
+
+  private _initCache(): Promise<void> {
+    return this.services
+      .initCache()
+      .catch((error: unknown) => LogHelper.logError(`Image cache start error: ${String(error)}`));
+  }
+
+  private _clearSpamLikes(): Promise<void> {
+    return this.services
+      .clearSpamLikes()
+      .catch((error: unknown) =>
+        LogHelper.logError(`Like history clean-up error: ${String(error)}`),
+      );
   }
 
   private open(destination: StepDestination, navigation: ProfileStepRoute['navigation']): void {
