@@ -14,7 +14,7 @@ vi.mock('@capacitor/network', () => ({
   },
 }));
 
-const { capacitorConnectivity, kindsOf } = await import('./Connectivity');
+const { browserConnectivity, capacitorConnectivity, kindsOf } = await import('./Connectivity');
 const { Network } = await import('@capacitor/network');
 
 afterEach(() => {
@@ -41,16 +41,31 @@ describe('connection kinds', () => {
 });
 
 describe('change events', () => {
-  it('deliver each change until unsubscribed', async () => {
+  it('start with the current state, then deliver each change until unsubscribed', async () => {
+    vi.mocked(Network.getStatus).mockResolvedValueOnce({
+      connected: true,
+      connectionType: 'cellular',
+    });
     const seen: string[][] = [];
     const stop = capacitorConnectivity.onConnectivityChanged((k) => seen.push(k));
-    await vi.waitFor(() => expect(listeners).toHaveLength(1));
+    await vi.waitFor(() => expect(seen).toEqual([['mobile']]));
     listeners[0]({ connected: false, connectionType: 'none' });
     listeners[0]({ connected: true, connectionType: 'wifi' });
     stop();
     expect(removed).toHaveBeenCalled();
     listeners[0]({ connected: false, connectionType: 'none' });
-    expect(seen).toEqual([['none'], ['wifi']]);
+    expect(seen).toEqual([['mobile'], ['none'], ['wifi']]);
+  });
+
+  it('an unreadable current state is no event', async () => {
+    vi.mocked(Network.getStatus).mockRejectedValueOnce(new Error('unavailable'));
+    const seen: string[][] = [];
+    const stop = capacitorConnectivity.onConnectivityChanged((k) => seen.push(k));
+    await vi.waitFor(() => expect(listeners).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 0));
+    listeners[0]({ connected: false, connectionType: 'none' });
+    stop();
+    expect(seen).toEqual([['none']]);
   });
 
   it('an unsubscribe before the plugin loaded still removes the listener', async () => {
@@ -60,5 +75,25 @@ describe('change events', () => {
     await vi.waitFor(() => expect(removed).toHaveBeenCalled());
     listeners[0]?.({ connected: false, connectionType: 'none' });
     expect(seen).toEqual([]);
+  });
+});
+
+describe('the browser connection', () => {
+  it('starts with the current state, then follows the online and offline events', async () => {
+    let online = true;
+    vi.spyOn(window.navigator, 'onLine', 'get').mockImplementation(() => online);
+    const connectivity = browserConnectivity(window);
+    const seen: string[][] = [];
+    const stop = connectivity.onConnectivityChanged((k) => seen.push(k));
+    await Promise.resolve();
+    online = false;
+    window.dispatchEvent(new Event('offline'));
+    expect(await connectivity.checkConnectivity()).toEqual(['none']);
+    online = true;
+    window.dispatchEvent(new Event('online'));
+    stop();
+    window.dispatchEvent(new Event('offline'));
+    expect(seen).toEqual([['other'], ['none'], ['other']]);
+    vi.restoreAllMocks();
   });
 });

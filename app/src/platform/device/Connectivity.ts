@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import type { ConnectionStatus } from '@capacitor/network';
 
 /** How the device is connected; "none" means no connection at all. */
@@ -6,7 +7,10 @@ export type ConnectivityKind = 'wifi' | 'mobile' | 'ethernet' | 'other' | 'none'
 export interface ConnectivityFacade {
   /** The current kinds, most important first; ["none"] when offline or unknown. Never throws. */
   checkConnectivity(): Promise<ConnectivityKind[]>;
-  /** Calls `listener` with the kinds on every change; returns the unsubscribe. */
+  /**
+   * Calls `listener` once with the current kinds, then with the kinds on
+   * every change; returns the unsubscribe.
+   */
   onConnectivityChanged(listener: (kinds: ConnectivityKind[]) => void): () => void;
 }
 
@@ -43,11 +47,19 @@ export const capacitorConnectivity: ConnectivityFacade = {
     let removed = false;
     let remove: (() => void) | null = null;
     void load()
-      .then(({ Network }) =>
-        Network.addListener('networkStatusChange', (status) => {
+      .then(async ({ Network }) => {
+        // Subscribed before the current state is read, so that no change in
+        // between is lost; a change that arrives meanwhile is newer and wins.
+        let changed = false;
+        const handle = await Network.addListener('networkStatusChange', (status) => {
+          changed = true;
           if (!removed) listener(kindsOf(status));
-        }),
-      )
+        });
+        // An unreadable state is no event: the initial check reports it.
+        const current = await Network.getStatus().then(kindsOf, () => null);
+        if (current && !removed && !changed) listener(current);
+        return handle;
+      })
       .then((handle) => {
         if (removed) void handle.remove();
         else remove = () => void handle.remove();
@@ -62,4 +74,48 @@ export const capacitorConnectivity: ConnectivityFacade = {
   },
 };
 
-export const Connectivity: { current: ConnectivityFacade } = { current: capacitorConnectivity };
+/** The browser's own word: `navigator.onLine`, and the kind of link where it tells one. */
+function browserKinds(win: Window): ConnectivityKind[] {
+  if (!win.navigator.onLine) return ['none'];
+  const link = (win.navigator as Navigator & { connection?: { type?: string } }).connection;
+  switch (link?.type) {
+    case 'wifi':
+    case 'wimax':
+      return ['wifi'];
+    case 'cellular':
+      return ['mobile'];
+    case 'ethernet':
+      return ['ethernet'];
+    default:
+      return ['other'];
+  }
+}
+
+/**
+ * The connection as the browser reports it. Nothing is loaded for it: a page
+ * that lost the connection while it started still hears when it comes back.
+ */
+export function browserConnectivity(win: Window = window): ConnectivityFacade {
+  return {
+    async checkConnectivity() {
+      return browserKinds(win);
+    },
+    onConnectivityChanged(listener) {
+      const onChange = () => listener(browserKinds(win));
+      win.addEventListener('online', onChange);
+      win.addEventListener('offline', onChange);
+      queueMicrotask(onChange);
+      return () => {
+        win.removeEventListener('online', onChange);
+        win.removeEventListener('offline', onChange);
+      };
+    },
+  };
+}
+
+export const Connectivity: { current: ConnectivityFacade } = {
+  current:
+    typeof window === 'undefined' || Capacitor.isNativePlatform()
+      ? capacitorConnectivity
+      : browserConnectivity(),
+};
