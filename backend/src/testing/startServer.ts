@@ -60,6 +60,8 @@ export async function startTestServer(
     dataDir?: string;
     keepData?: boolean;
     settings?: SettingsOverrides;
+    /** Where to listen; loopback unless a test needs callers from another address. */
+    listenHost?: string;
   } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velamo-test-'));
@@ -67,7 +69,7 @@ export async function startTestServer(
     settings: testSettings(dataDir, options.settings),
     services: options.services,
   });
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  await app.listen({ port: 0, host: options.listenHost ?? '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('server has no port');
   return {
