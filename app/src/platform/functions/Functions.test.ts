@@ -8,6 +8,9 @@ import { type LocalBackend, startLocalBackend } from './localBackend';
 let backend: LocalBackend;
 beforeAll(async () => {
   backend = await startLocalBackend();
+  // The function takes as the argument only the sender's own profile name.
+  for (const uid of ['u-ann', 'u-cat'])
+    backend.realtime.set('main', `Users/${uid}/meta/name`, 'Ann');
 });
 afterAll(() => backend.close());
 
