@@ -125,7 +125,7 @@ function fail(reply: FastifyReply, status: number, code: string, message: string
  * What is wrong with a request's kind, topic and texts, or null when they
  * are those of a push kind users send (its argument is checked apart).
  */
-export function kindFault(request: PushFunctionRequest): string | null {
+function kindFault(request: PushFunctionRequest): string | null {
   const kind = typeof request.type === 'number' ? PUSH_KINDS[request.type] : undefined;
   if (!kind?.fromUsers || !kind.texts) {
     const sent = PUSH_KINDS.flatMap((k, i) => (k.fromUsers ? [i] : [])).join(', ');
