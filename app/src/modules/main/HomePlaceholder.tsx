@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { useNavContext } from '../../commons/navigation/NavContext';
 import type { Route } from '../../commons/navigation/Route';
+import { markFirstScreenReady } from '../../commons/performance/markFirstScreenReady';
 import { PageRouteHelper } from '../../helpers/PageRouteHelper';
 import { ShowScreenHelper } from '../../helpers/ShowScreenHelper';
 import styles from './HomePlaceholder.module.css';
@@ -15,6 +16,7 @@ const STYLES: [string, (screen: ReactNode) => Route][] = [
 /** Home until the splash screen takes its place. */
 export function HomePlaceholder() {
   const context = useNavContext();
+  useEffect(markFirstScreenReady, []);
   return (
     <main className={styles.page}>
       <h1>Velamo</h1>
