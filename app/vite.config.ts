@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { compressedCopies } from './build/compressedCopies';
 
 const backend = process.env.VELAMO_BACKEND ?? 'http://localhost:8080';
 const proxied = [
@@ -23,7 +24,10 @@ const proxied = [
 ];
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    compressedCopies(),
+  ],
   build: {
     target: 'es2022',
     sourcemap: true,
@@ -37,7 +41,7 @@ export default defineConfig({
   },
   test: {
     environment: 'jsdom',
-    include: ['src/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
     setupFiles: ['./vitest.setup.ts'],
     testTimeout: 20_000,
   },
