@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { compressedCopies } from './build/compressedCopies';
+import { startUpHints } from './build/startUpHints';
 
 const backend = process.env.VELAMO_BACKEND ?? 'http://localhost:8080';
 const proxied = [
@@ -26,6 +27,11 @@ const proxied = [
 export default defineConfig({
   plugins: [
     react(),
+    startUpHints({
+      // The upright Latin face: what the first screen's texts are drawn with.
+      fonts: /\/noto-sans-latin-wght-normal-[\w-]{8}\.woff2$/,
+      languageFaces: /^(?:assets\/)?VelamoPrimaryFont-([a-z]{2})(?:-[\w-]{8})?\.css$/,
+    }),
     compressedCopies(),
   ],
   build: {
