@@ -1,7 +1,8 @@
 // What the first screen transfers before any user action, as served: the
 // page, the scripts and styles it pulls in (with their static imports), the
-// font files it preloads and the device language's translation table, each
-// at the size of its brotli copy where the build wrote one.
+// font files and style sheets its start-up script asks for and the device
+// language's translation table, each at the size of its brotli copy where
+// the build wrote one.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -28,10 +29,14 @@ export function firstLoadFiles(dist = appDist, language = 'en') {
     for (const imp of chunk.imports ?? []) visit(imp);
   };
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
-  // Whatever else index.html itself asks for (the preloaded fonts above all).
+  // Whatever else index.html links, and what its start-up script asks for.
   for (const [, href] of html.matchAll(/<(?:link|script)\b[^>]*\b(?:href|src)="\/([^"]+)"/g)) {
-    if (!files.has(href)) files.set(href, href.endsWith('.woff2') ? 'font' : 'script');
+    if (!files.has(href)) files.set(href, href.endsWith('.css') ? 'style' : 'script');
   }
+  const hints = JSON.parse(fs.readFileSync(path.join(dist, '.vite/start-up-hints.json'), 'utf8'));
+  const local = (href) => href.slice(hints.base.length);
+  for (const font of hints.fonts) files.set(local(font), 'font');
+  if (hints.faceSheets[language]) files.set(local(hints.faceSheets[language]), 'style');
   files.set(`assets/translations/${language}.json`, 'table');
   return [...files].map(([file, kind]) => ({ file, kind, bytes: servedBytes(dist, file) }));
 }
