@@ -3,8 +3,9 @@
 // Chromium at a phone's viewport, cold (an empty browser cache) and warm (the
 // app opened again in the same browser profile), under four profiles of CPU
 // and network. For each it prints the median and the worst of several runs:
-// bytes on the wire until the start settles, first contentful paint, and the
-// time the app marks its first screen ready.
+// bytes on the wire until the start settles, first contentful paint, the
+// time the app marks its first screen ready, and the time the last font file
+// arrived (until then the text shows in a fallback face).
 // Goals in the "both" profile, cold: first paint under 1.5 s, first screen
 // ready under 2.5 s.
 //
@@ -77,24 +78,31 @@ async function openOnce(context, baseURL, profile) {
   cdp.on('Network.loadingFailed', ({ requestId }) => settle(requestId));
 
   await page.goto(baseURL, { waitUntil: 'load', timeout: START_TIMEOUT_MS });
-  // Settled: the mark is set and no request has been open for a while. A
-  // build without the mark counts as settled once it has been quiet longer.
+  // Settled: no request has been open for a while and the mark is set (a
+  // build without the mark: quiet for longer). The page is only asked once
+  // the network is quiet, so that asking costs its start no time.
   const loadedAt = Date.now();
   const deadline = loadedAt + START_TIMEOUT_MS;
-  let marked = false;
+  const marked = () =>
+    page.evaluate((mark) => performance.getEntriesByName(mark).length > 0, READY_MARK);
   while (Date.now() < deadline) {
-    marked ||= await page.evaluate(
-      (mark) => performance.getEntriesByName(mark).length > 0,
-      READY_MARK,
-    );
     const quietFor = open.size > 0 ? 0 : Date.now() - lastActivity;
-    if (quietFor >= QUIET_MS && (marked || Date.now() - loadedAt > UNMARKED_GRACE_MS)) break;
-    await new Promise((r) => setTimeout(r, 50));
+    if (quietFor >= QUIET_MS && ((await marked()) || Date.now() - loadedAt > UNMARKED_GRACE_MS)) {
+      break;
+    }
+    await new Promise((r) => setTimeout(r, quietFor >= QUIET_MS ? 250 : 50));
   }
   const times = await page.evaluate((mark) => {
     const paint = performance.getEntriesByName('first-contentful-paint')[0];
     const marked = performance.getEntriesByName(mark)[0];
-    return { fcp: paint?.startTime ?? null, ready: marked?.startTime ?? null };
+    const fonts = performance
+      .getEntriesByType('resource')
+      .filter((e) => new URL(e.name).pathname.endsWith('.woff2'));
+    return {
+      fcp: paint?.startTime ?? null,
+      ready: marked?.startTime ?? null,
+      font: fonts.length > 0 ? Math.max(...fonts.map((e) => e.responseEnd)) : null,
+    };
   }, READY_MARK);
   await page.close();
   return { bytes, ...times };
@@ -136,7 +144,14 @@ try {
   console.log(
     `start-up of the production build, ${runs} runs each, device language ${values.locale}; median / worst`,
   );
-  const header = ['profile', 'start', 'bytes on the wire', 'first paint', 'first screen ready'];
+  const header = [
+    'profile',
+    'start',
+    'bytes on the wire',
+    'first paint',
+    'first screen ready',
+    'app font in',
+  ];
   const rows = [];
   for (const name of profileNames) {
     const result = await measure(browser, server.baseURL, PROFILES[name], values.locale);
@@ -147,6 +162,7 @@ try {
         figure(result[start], 'bytes', kb),
         figure(result[start], 'fcp', ms),
         figure(result[start], 'ready', ms),
+        figure(result[start], 'font', ms),
       ]);
     }
     if (name === GOALS.profile) {
