@@ -63,7 +63,9 @@ export function compressedCopies(): Plugin {
       config = resolved;
     },
     async closeBundle() {
-      if (config.build.ssr) return;
+      // Only the app is served compressed; a test page built with its configuration needs no copies.
+      const input = config.build.rolldownOptions?.input ?? config.build.rollupOptions?.input;
+      if (config.build.ssr || input !== undefined) return;
       const outDir = path.resolve(config.root, config.build.outDir);
       const files = filesUnder(outDir).filter((f) => COMPRESSIBLE.test(f));
       await Promise.all(files.map(writeCompressedCopies));

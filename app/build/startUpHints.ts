@@ -114,6 +114,8 @@ export function startUpHints(options: StartUpHintOptions): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
+        // Test pages built with the app's configuration have no start-up of their own.
+        if (ctx.path !== '/index.html') return html;
         if (!html.includes(HINTS_MARKER)) {
           throw new Error(`index.html has no ${HINTS_MARKER} for the start-up hints`);
         }
