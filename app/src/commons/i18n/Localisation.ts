@@ -12,14 +12,7 @@ import {
   translationsPath,
 } from './languages';
 
-export {
-  fallbackLanguage,
-  isRightToLeft,
-  pickLanguage,
-  type SupportedLanguage,
-  supportedLanguages,
-  translationsPath,
-};
+export * from './languages';
 
 /**
  * Fills the positional "{}" places of a text with the arguments, in order.
