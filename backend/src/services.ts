@@ -9,6 +9,7 @@ import { ipLookupPlugin } from './ip_lookup/plugin.js';
 import { messagingPlugin } from './messaging/plugin.js';
 import { objectStorePlugin, photoHostPlugin } from './object_store/plugin.js';
 import { realtimeService } from './realtime/plugin.js';
+import { testWritesPlugin } from './realtime/testWrites.js';
 import { remoteConfigPlugin } from './remote_config/plugin.js';
 import { seedPlugin } from './seed/plugin.js';
 import { triggersPlugin } from './triggers/plugin.js';
@@ -22,6 +23,7 @@ import { userServicePlugin } from './user_service/plugin.js';
  */
 export const services: ServiceEntry[] = [
   service('realtime', realtimeService),
+  service('test-writes', testWritesPlugin),
   service('messaging', messagingPlugin),
   service('functions', pushFunctionPlugin),
   service('user-service', userServicePlugin),

@@ -5,6 +5,7 @@
  */
 export const SERVICE_PREFIXES = {
   realtime: '/realtime',
+  'test-writes': '/dev/realtime',
   messaging: '/messaging',
   functions: '/functions',
   'user-service': '/api',
