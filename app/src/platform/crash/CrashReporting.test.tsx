@@ -43,6 +43,19 @@ describe('crash reporting', () => {
     expect(reports.map((r) => [r.message, r.source])).toEqual([[message, 'manual']]);
   });
 
+  it('sends no token, code or phone number of an error', async () => {
+    const { reporting, reports } = recorded();
+    await reporting.init({ dsn: '', tracesSampleRate: 0.1 });
+    reporting.captureException(
+      new Error('sign-in of +84912345678 with code 483920 failed: token=eyJa.eyJb.c'),
+    );
+    await reporting.flush();
+    expect(reports[0].message).toBe(
+      'Error: sign-in of [phone] with code [code] failed: token=[redacted]',
+    );
+    expect(reports[0].stack).not.toMatch(/483920|84912345678/);
+  });
+
   it('reports a rendering error with the view path and shows the fallback', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { reporting, reports } = recorded();

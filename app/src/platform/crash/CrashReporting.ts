@@ -1,5 +1,6 @@
 import { settings } from '../../settings';
 import { BatchSender, type BatchTransport, httpBatchTransport } from '../analytics/BatchSender';
+import { scrubCrashText, scrubCrashUrl } from './scrubCrashText';
 
 export interface CrashReportingOptions {
   /** The crash-reporting project's address; empty sends to the local sink. */
@@ -71,12 +72,13 @@ export class LocalCrashReporting implements CrashReportingFacade {
   ): void {
     if (!this.attached) return;
     const { message, stack } = describe(error);
+    // Scrubbed before it is queued: nothing secret is held for the batch either.
     this.sender.add({
-      message,
-      stack,
-      componentStack: context.componentStack ?? '',
+      message: scrubCrashText(message),
+      stack: scrubCrashText(stack),
+      componentStack: scrubCrashText(context.componentStack ?? ''),
       source: context.source ?? 'manual',
-      url: typeof location === 'undefined' ? '' : location.href,
+      url: typeof location === 'undefined' ? '' : scrubCrashUrl(location.href),
       userAgent: typeof navigator === 'undefined' ? '' : navigator.userAgent,
       time: Date.now() / 1000,
     });

@@ -41,16 +41,31 @@ describe('connection kinds', () => {
 });
 
 describe('change events', () => {
-  it('deliver each change until unsubscribed', async () => {
+  it('start with the current state, then deliver each change until unsubscribed', async () => {
+    vi.mocked(Network.getStatus).mockResolvedValueOnce({
+      connected: true,
+      connectionType: 'cellular',
+    });
     const seen: string[][] = [];
     const stop = capacitorConnectivity.onConnectivityChanged((k) => seen.push(k));
-    await vi.waitFor(() => expect(listeners).toHaveLength(1));
+    await vi.waitFor(() => expect(seen).toEqual([['mobile']]));
     listeners[0]({ connected: false, connectionType: 'none' });
     listeners[0]({ connected: true, connectionType: 'wifi' });
     stop();
     expect(removed).toHaveBeenCalled();
     listeners[0]({ connected: false, connectionType: 'none' });
-    expect(seen).toEqual([['none'], ['wifi']]);
+    expect(seen).toEqual([['mobile'], ['none'], ['wifi']]);
+  });
+
+  it('an unreadable current state is no event', async () => {
+    vi.mocked(Network.getStatus).mockRejectedValueOnce(new Error('unavailable'));
+    const seen: string[][] = [];
+    const stop = capacitorConnectivity.onConnectivityChanged((k) => seen.push(k));
+    await vi.waitFor(() => expect(listeners).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 0));
+    listeners[0]({ connected: false, connectionType: 'none' });
+    stop();
+    expect(seen).toEqual([['none']]);
   });
 
   it('an unsubscribe before the plugin loaded still removes the listener', async () => {

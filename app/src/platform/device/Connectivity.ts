@@ -6,7 +6,10 @@ export type ConnectivityKind = 'wifi' | 'mobile' | 'ethernet' | 'other' | 'none'
 export interface ConnectivityFacade {
   /** The current kinds, most important first; ["none"] when offline or unknown. Never throws. */
   checkConnectivity(): Promise<ConnectivityKind[]>;
-  /** Calls `listener` with the kinds on every change; returns the unsubscribe. */
+  /**
+   * Calls `listener` once with the current kinds, then with the kinds on
+   * every change; returns the unsubscribe.
+   */
   onConnectivityChanged(listener: (kinds: ConnectivityKind[]) => void): () => void;
 }
 
@@ -43,11 +46,19 @@ export const capacitorConnectivity: ConnectivityFacade = {
     let removed = false;
     let remove: (() => void) | null = null;
     void load()
-      .then(({ Network }) =>
-        Network.addListener('networkStatusChange', (status) => {
+      .then(async ({ Network }) => {
+        // Subscribed before the current state is read, so that no change in
+        // between is lost; a change that arrives meanwhile is newer and wins.
+        let changed = false;
+        const handle = await Network.addListener('networkStatusChange', (status) => {
+          changed = true;
           if (!removed) listener(kindsOf(status));
-        }),
-      )
+        });
+        // An unreadable state is no event: the initial check reports it.
+        const current = await Network.getStatus().then(kindsOf, () => null);
+        if (current && !removed && !changed) listener(current);
+        return handle;
+      })
       .then((handle) => {
         if (removed) void handle.remove();
         else remove = () => void handle.remove();

@@ -1,0 +1,35 @@
+import { useEffect, useRef } from 'react';
+
+/**
+ * A JSON vector animation from the app's assets, looping. The player is
+ * loaded only when an animation is first shown; where it or the file cannot
+ * be had (offline, say), the space stays empty.
+ */
+export function LottieView({ path, className }: { path: string; className?: string }) {
+  const container = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    let destroy: (() => void) | undefined;
+    let gone = false;
+    import('lottie-web/build/player/lottie_light').then(
+      ({ default: lottie }) => {
+        if (gone || !container.current) return;
+        const animation = lottie.loadAnimation({
+          container: container.current,
+          renderer: 'svg',
+          loop: true,
+          autoplay: true,
+          path: `${import.meta.env.BASE_URL}${path}`,
+        });
+        destroy = () => animation.destroy();
+      },
+      () => {
+        // No player: the screen shows without its animation.
+      },
+    );
+    return () => {
+      gone = true;
+      destroy?.();
+    };
+  }, [path]);
+  return <div ref={container} className={className} aria-hidden="true" />;
+}
