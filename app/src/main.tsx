@@ -1,16 +1,11 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './index.css';
-import { setUpApp, setUpDeferredClients } from './AppSetup';
-import { MyApp } from './MyApp';
-import { HomePlaceholder } from './modules/main/HomePlaceholder';
+import { setUpApp, setUpDeferredClients, startRootView } from './AppSetup';
 
 await setUpApp();
 
-createRoot(document.getElementById('root') as HTMLElement).render(
-  <StrictMode>
-    <MyApp home={<HomePlaceholder />} />
-  </StrictMode>,
-);
+const root = createRoot(document.getElementById('root') as HTMLElement);
+await startRootView((view) => root.render(<StrictMode>{view}</StrictMode>));
 
 setUpDeferredClients();

@@ -1,9 +1,8 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { findChromium } from '../fixtures/chromium';
 import { expect, phone, test } from '../fixtures/test';
-import { buildTestPage } from '../fixtures/testPage';
+import { buildTestPage, serveBuiltPage } from '../fixtures/testPage';
 
 // The translation tables, the app font and an animation in real Chromium, on
 // a test page built from the app's localisation modules and public assets,
@@ -23,27 +22,8 @@ test.afterAll(() => {
   if (built) fs.rmSync(built, { recursive: true, force: true });
 });
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.woff2': 'font/woff2',
-};
-
 async function openPage(page: Page) {
-  await page.route(`${ORIGIN}/**`, async (route) => {
-    const { pathname } = new URL(route.request().url());
-    const file = path.join(built, pathname === '/' ? 'harness.html' : decodeURIComponent(pathname));
-    if (!file.startsWith(built) || !fs.existsSync(file)) {
-      return route.fulfill({ status: 404, body: 'not found' });
-    }
-    await route.fulfill({
-      status: 200,
-      body: fs.readFileSync(file),
-      headers: { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' },
-    });
-  });
+  await serveBuiltPage(page, built, ORIGIN, 'harness.html');
   await page.goto(`${ORIGIN}/`);
   await expect(page.locator('body[data-ready="true"]')).toBeVisible();
   await page.evaluate(() => document.fonts.ready);

@@ -1,7 +1,8 @@
 /**
  * The process-wide registry of controllers, by type and, where one type has
  * several instances, by tag. A controller may define `onStart` (run once,
- * when it is first registered) and `onClose` (run when it is removed).
+ * when it is first registered) and `onClose` (run when it is removed); any
+ * object may be registered.
  */
 export interface Controller {
   onStart?(): void;
@@ -11,7 +12,7 @@ export interface Controller {
 // biome-ignore lint/suspicious/noExplicitAny: constructors of any arity are registry keys
 type Type<T> = abstract new (...args: any[]) => T;
 
-const entries = new Map<string, { type: Type<unknown>; instance: Controller }>();
+const entries = new Map<string, { type: Type<unknown>; instance: object & Controller }>();
 const ids = new WeakMap<Type<unknown>, number>();
 let nextId = 1;
 
@@ -29,30 +30,30 @@ export const Registry = {
    * Registers the controller and runs its start hook. When one of its type
    * (and tag) is registered already, returns that one and drops the new one.
    */
-  put<T extends Controller>(instance: T, tag?: string): T {
+  put<T extends object>(instance: T, tag?: string): T {
     const type = instance.constructor as Type<T>;
     const key = keyOf(type, tag);
     const existing = entries.get(key);
     if (existing) return existing.instance as T;
     entries.set(key, { type, instance });
-    instance.onStart?.();
+    (instance as Controller).onStart?.();
     return instance;
   },
 
   /** Registers the controller made by `create` unless one is registered already. */
-  putIfAbsent<T extends Controller>(type: Type<T>, create: () => T, tag?: string): T {
+  putIfAbsent<T extends object>(type: Type<T>, create: () => T, tag?: string): T {
     const existing = entries.get(keyOf(type, tag));
     return existing ? (existing.instance as T) : Registry.put(create(), tag);
   },
 
   /** The registered controller; throws when there is none. */
-  find<T extends Controller>(type: Type<T>, tag?: string): T {
+  find<T extends object>(type: Type<T>, tag?: string): T {
     const found = Registry.maybeFind(type, tag);
     if (!found) throw new Error(`${type.name}${tag ? ` (${tag})` : ''} is not registered`);
     return found;
   },
 
-  maybeFind<T extends Controller>(type: Type<T>, tag?: string): T | null {
+  maybeFind<T extends object>(type: Type<T>, tag?: string): T | null {
     return (entries.get(keyOf(type, tag))?.instance as T | undefined) ?? null;
   },
 

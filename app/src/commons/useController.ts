@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
-import { type Controller, Registry } from './Registry';
+import { Registry } from './Registry';
 
 /**
  * A screen's own controller: made once for the mounted screen, registered
  * while it is mounted and removed (closing it) when it unmounts. Shared
  * controllers are registered by their owner and looked up instead.
  */
-export function useController<T extends Controller>(create: () => T, tag?: string): T {
+export function useController<T extends object>(create: () => T, tag?: string): T {
   const [controller] = useState(create);
   useEffect(() => {
     const type = controller.constructor as Parameters<typeof Registry.find<T>>[0];

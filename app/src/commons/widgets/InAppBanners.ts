@@ -4,7 +4,7 @@ import { action, makeObservable, observable } from 'mobx';
 export interface NotificationBanner {
   title: string;
   body: string;
-  imageUrl?: string;
+  imageUrl?: string | null;
   onTap(): void;
 }
 

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { assetUrl } from '../assetUrl';
 
 /**
  * A JSON vector animation from the app's assets, looping. The player is
@@ -18,7 +19,7 @@ export function LottieView({ path, className }: { path: string; className?: stri
           renderer: 'svg',
           loop: true,
           autoplay: true,
-          path: `${import.meta.env.BASE_URL}${path}`,
+          path: assetUrl(path),
         });
         destroy = () => animation.destroy();
       },

@@ -48,6 +48,11 @@ export async function initializeApp(name: string, options: AppOptions): Promise<
   return auth;
 }
 
+/** Whether any app instance has been set up in this process. */
+export function anyAppInitialized(): boolean {
+  return apps.size > 0;
+}
+
 /** The authentication of the main project, or of the named app instance. */
 export function getAuth(name: string = DEFAULT_APP_NAME): Auth {
   const existing = apps.get(name);

@@ -1,0 +1,12 @@
+import { assetUrl } from '../../commons/assetUrl';
+import styles from './StatusScreen.module.css';
+
+/** Where a user without an account session signs in. */
+export function LoginScreen() {
+  return (
+    <main className={styles.page}>
+      <img className={styles.picture} src={assetUrl('assets/images/velamo_icon.png')} alt="" />
+      <h1 className={styles.title}>Velamo</h1>
+    </main>
+  );
+}

@@ -1,0 +1,36 @@
+import { createElement } from 'react';
+import type { Route } from '../../commons/navigation/Route';
+import { PageRouteHelper } from '../../helpers/PageRouteHelper';
+import { MainBottomBarScreen } from '../main';
+import { DeactiveAccountScreen } from './DeactiveAccountScreen';
+import { NoInternetScreen } from './NoInternetScreen';
+import type { StepDestination } from './ProfileStepRoute';
+import { FirstInputScreen, LoginScreen, UploadImageScreen } from './routedScreens';
+import { SplashScreen } from './SplashScreen';
+import { UpdateRequireScreen } from './UpdateRequireScreen';
+
+/** The routes of start-up's screens, each with its back rule. */
+export const StartupRoutes = {
+  /** The system back does nothing on the splash and the two status screens above it. */
+  splash: (): Route => PageRouteHelper.routeFor(createElement(SplashScreen), true),
+  noInternet: (): Route => PageRouteHelper.routeFor(createElement(NoInternetScreen), true),
+  updateRequire: (): Route => PageRouteHelper.routeFor(createElement(UpdateRequireScreen), true),
+  /** The only route left: nothing to go back to. */
+  deactiveAccount: (): Route => PageRouteHelper.lastRouteFor(createElement(DeactiveAccountScreen)),
+
+  forDestination(destination: StepDestination): Route {
+    switch (destination) {
+      case 'deactivated':
+        return StartupRoutes.deactiveAccount();
+      case 'shell':
+        // The shell's tabs are the end of the back road.
+        return PageRouteHelper.routeFor(createElement(MainBottomBarScreen), true);
+      case 'firstInput':
+        return PageRouteHelper.routeFor(createElement(FirstInputScreen));
+      case 'uploadImage':
+        return PageRouteHelper.routeFor(createElement(UploadImageScreen));
+      case 'login':
+        return PageRouteHelper.routeFor(createElement(LoginScreen));
+    }
+  },
+};

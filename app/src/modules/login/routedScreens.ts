@@ -1,0 +1,13 @@
+import { lazyScreen } from '../../commons/navigation/lazyScreen';
+
+// Each screen start-up routes to is a chunk of its own, out of the first load.
+
+export const LoginScreen = lazyScreen(() => import('./LoginScreen').then((m) => m.LoginScreen));
+
+export const FirstInputScreen = lazyScreen(() =>
+  import('./FirstInputScreen').then((m) => m.FirstInputScreen),
+);
+
+export const UploadImageScreen = lazyScreen(() =>
+  import('./UploadImageScreen').then((m) => m.UploadImageScreen),
+);
