@@ -153,19 +153,19 @@ describe('back key', () => {
   it('takes Escape for the back key, and takes nothing while no route would handle it', () => {
     const root = mount();
     const disconnect = connectBackKey(root);
-    const escape = () => {
+    const pressEscape = () => {
       const event = new KeyboardEvent('keydown', { key: 'Escape', cancelable: true });
       act(() => window.dispatchEvent(event));
       return event.defaultPrevented;
     };
     act(() => root.push(new DialogRoute(<Probe name="captcha" />, { blocksBack: true })));
-    expect(escape()).toBe(true);
+    expect(pressEscape()).toBe(true);
     expect(root.routes).toHaveLength(2);
     act(() => root.pop());
     act(() => root.push(new DialogRoute(<Probe name="info" />)));
-    expect(escape()).toBe(true);
+    expect(pressEscape()).toBe(true);
     expect(root.routes).toHaveLength(1);
-    expect(escape()).toBe(false);
+    expect(pressEscape()).toBe(false);
     expect(root.routes).toHaveLength(1);
     disconnect();
   });
