@@ -2,6 +2,7 @@ import { assetUrl } from '../../commons/assetUrl';
 import { tr } from '../../commons/i18n/Localisation';
 import { useNavContext } from '../../commons/navigation/NavContext';
 import { useController } from '../../commons/useController';
+import { useScreenShown } from '../../commons/useScreenShown';
 import styles from './RequestLocationScreen.module.css';
 import { RequestLocationScreenState } from './RequestLocationScreenState';
 
@@ -9,6 +10,7 @@ import { RequestLocationScreenState } from './RequestLocationScreenState';
 export function RequestLocationScreen() {
   const context = useNavContext();
   const state = useController(() => new RequestLocationScreenState(context));
+  useScreenShown('RequestLocationScreen');
   return (
     <main className={styles.page}>
       <img

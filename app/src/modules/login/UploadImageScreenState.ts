@@ -77,6 +77,8 @@ export class UploadImageScreenState implements Controller {
   ) {
     // From here on the signed-in record stays live, for this step and every later one.
     Registry.putIfAbsent(LoggedUserController, () => new LoggedUserController());
+    // The next screen is fetched while the user picks, so that Complete opens it at once.
+    void RequestLocationScreen.preload();
     makeObservable<UploadImageScreenState, 'append'>(this, {
       _selectedAssets: observable.shallow,
       previews: observable.shallow,
