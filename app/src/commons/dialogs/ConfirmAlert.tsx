@@ -1,5 +1,5 @@
 import { useNavContext } from '../navigation/NavContext';
-import { closeDialog } from './closeDialog';
+import { closeDialog, closeDialogThen } from './closeDialog';
 import styles from './Dialogs.module.css';
 
 /** An alert with a cancel action that only closes it and a confirm action that closes it, then acts. */
@@ -28,10 +28,7 @@ export function ConfirmAlert({
         <button
           type="button"
           className={`${styles.button} ${styles.filled}`}
-          onClick={() => {
-            closeDialog(context);
-            action();
-          }}
+          onClick={() => closeDialogThen(context, action)}
         >
           {confirmText}
         </button>

@@ -1,6 +1,6 @@
 import { tr } from '../i18n/Localisation';
 import { useNavContext } from '../navigation/NavContext';
-import { closeDialog } from './closeDialog';
+import { closeDialogThen } from './closeDialog';
 import styles from './Dialogs.module.css';
 
 /** A title, a message and one button that closes the dialog, then runs the callback. */
@@ -24,10 +24,7 @@ export function InfoDialog({
       <button
         type="button"
         className={`${styles.button} ${styles.filled} ${styles.wide}`}
-        onClick={() => {
-          closeDialog(context);
-          callBack?.();
-        }}
+        onClick={() => closeDialogThen(context, callBack)}
       >
         {tr(btnText).toUpperCase()}
       </button>

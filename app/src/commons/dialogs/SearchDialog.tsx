@@ -3,7 +3,7 @@ import { FunctionHelper } from '../../helpers/FunctionHelper';
 import type { BasicUserShowData } from '../../models/user_model/UserData/BasicUserShowData';
 import { tr } from '../i18n/Localisation';
 import { useNavContext } from '../navigation/NavContext';
-import { closeDialog } from './closeDialog';
+import { closeDialogThen } from './closeDialog';
 import styles from './Dialogs.module.css';
 
 /** Lower case without Vietnamese accents, so "ha noi" finds "Hà Nội". */
@@ -32,10 +32,8 @@ export function SearchDialog({
     const wanted = searchForm(query);
     return wanted === '' ? rows : rows.filter((row) => searchForm(row.name).includes(wanted));
   }, [rows, query]);
-  const finish = (selected: BasicUserShowData[]) => {
-    closeDialog(context);
-    completion(selected);
-  };
+  const finish = (selected: BasicUserShowData[]) =>
+    closeDialogThen(context, () => completion(selected));
   return (
     <div className={styles.box} role="dialog" aria-label={tr('txtSearch')}>
       <input

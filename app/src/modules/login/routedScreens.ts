@@ -8,6 +8,5 @@ export const FirstInputScreen = lazyScreen(() =>
   import('./FirstInputScreen').then((m) => m.FirstInputScreen),
 );
 
-export const UploadImageScreen = lazyScreen(() =>
-  import('./UploadImageScreen').then((m) => m.UploadImageScreen),
-);
+// Declared apart: the first profile form opens it too, and would otherwise import this file back.
+export { UploadImageScreen } from './routedUploadImageScreen';
