@@ -32,6 +32,24 @@ export interface AuthSettings {
   googleClientId: string;
   /** Origins (besides the service's own) the account picker may hand credentials to. */
   googlePickerOrigins: string[];
+  /** The only domain e-mail accounts may be created in: the app's throw-away test accounts. */
+  testAccountMailDomain: string;
+  review: ReviewSettings;
+}
+
+/**
+ * The store-review sign-in: a number that gets no SMS, and a code per
+ * review account. Codes and passwords stay here; the app holds the number.
+ */
+export interface ReviewSettings {
+  phoneNumber: string;
+  accounts: ReviewAccount[];
+}
+
+export interface ReviewAccount {
+  code: string;
+  email: string;
+  password: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -75,5 +93,21 @@ export function readAuthSettings(env: Env = process.env): AuthSettings {
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
+    testAccountMailDomain: (env.TEST_ACCOUNT_MAIL_DOMAIN || 'test.velamo.local').toLowerCase(),
+    review: readReviewSettings(env),
   };
+}
+
+function readReviewSettings(env: Env): ReviewSettings {
+  const accounts = [1, 2].map((n) => ({
+    code: env[`REVIEW_CODE_${n}`] || `${n}`.repeat(6),
+    email: env[`REVIEW_EMAIL_${n}`] || `review-${n}@review.velamo.local`,
+    password: env[`REVIEW_PASSWORD_${n}`] || `review${n}`,
+  }));
+  for (const [i, account] of accounts.entries()) {
+    if (!/^[0-9]{6}$/.test(account.code))
+      throw new Error(`REVIEW_CODE_${i + 1} must be six digits`);
+  }
+  if (accounts[0].code === accounts[1].code) throw new Error('the two review codes must differ');
+  return { phoneNumber: env.REVIEW_PHONE_NUMBER || '+84900000000', accounts };
 }

@@ -2,10 +2,12 @@ import { type AuthSettings, MAIN_PROJECT_ID, readAuthSettings } from '../auth/au
 import { authServices } from '../auth/index.js';
 import type { ServiceEntry } from '../services.js';
 import { realtimeEntry } from './realtimeServer.js';
+import { setRemoteConfig } from './remoteConfig.js';
 import { startTestServer, type TestServer } from './startServer.js';
 
+/** The local profile, with test accounts in the domain the tests' addresses use. */
 export function testAuthSettings(overrides: Partial<AuthSettings> = {}): AuthSettings {
-  return { ...readAuthSettings({}), ...overrides };
+  return { ...readAuthSettings({}), testAccountMailDomain: 'test.dev', ...overrides };
 }
 
 export interface AuthTestServer extends TestServer {
@@ -22,10 +24,16 @@ export interface AuthTestServer extends TestServer {
 
 /**
  * The authentication services on loopback with a fresh data folder, with the
- * realtime database service unless `realtime` is false.
+ * realtime database service unless `realtime` is false, and with test
+ * accounts allowed unless `testAccounts` is false.
  */
 export async function startAuthServer(
-  options: { settings?: Partial<AuthSettings>; realtime?: boolean; dataDir?: string } = {},
+  options: {
+    settings?: Partial<AuthSettings>;
+    realtime?: boolean;
+    dataDir?: string;
+    testAccounts?: boolean;
+  } = {},
 ): Promise<AuthTestServer> {
   const settings = testAuthSettings(options.settings);
   const provider: ServiceEntry[] = options.realtime === false ? [] : [realtimeEntry];
@@ -33,6 +41,7 @@ export async function startAuthServer(
     services: [...provider, ...authServices(settings)],
     dataDir: options.dataDir,
   });
+  setRemoteConfig(server.dataDir, { android_allow_create_test_user: options.testAccounts ?? true });
   const keyOf = (projectId: string) =>
     settings.projects.find((p) => p.projectId === projectId)?.apiKey ?? 'no-such-key';
   const added: Omit<AuthTestServer, keyof TestServer> = {
