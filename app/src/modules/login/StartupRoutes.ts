@@ -30,7 +30,8 @@ export const StartupRoutes = {
       case 'uploadImage':
         return PageRouteHelper.routeFor(createElement(UploadImageScreen));
       case 'login':
-        return PageRouteHelper.routeFor(createElement(LoginScreen));
+        // Signing in is the way forward; the back key does nothing there.
+        return PageRouteHelper.routeFor(createElement(LoginScreen), true);
     }
   },
 };
