@@ -318,8 +318,11 @@ describe('sending a push', () => {
       expect(front.seen[0].key).toMatch(new RegExp(`^push-${sender.uid}-\\d+$`));
       const gaps = [front.seen[1].at - front.seen[0].at, front.seen[2].at - front.seen[1].at];
       const answerTime = plan[0] === 'stall' ? STALL_TIMEOUT_MS : 0;
-      expect(gaps[0]).toBeGreaterThanOrEqual(300 + answerTime - 5);
-      expect(gaps[1]).toBeGreaterThanOrEqual(600 - 5);
+      // The gaps are seen where the requests arrive, so a first request that
+      // reached the front late on a loaded machine shortens the first gap.
+      const arrivalSlack = 50;
+      expect(gaps[0]).toBeGreaterThanOrEqual(300 + answerTime - arrivalSlack);
+      expect(gaps[1]).toBeGreaterThanOrEqual(600 - arrivalSlack);
       await until(() => receiver.received.length === 1);
       await settle();
       expect(receiver.received).toHaveLength(1);

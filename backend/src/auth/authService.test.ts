@@ -5,7 +5,6 @@ import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { type AuthTestServer, MAIN, startAuthServer } from '../testing/authServer.js';
 import { setRemoteConfig } from '../testing/remoteConfig.js';
 import { outboxCode } from '../testing/smsOutbox.js';
-import { AuthStore } from './AuthStore.js';
 import { PHONE_PROJECT_IDS } from './authSettings.js';
 
 const PHONE_A = PHONE_PROJECT_IDS[0];
@@ -274,15 +273,38 @@ describe('phone sign-in', () => {
     expect((res.body.error as { code: string }).code).toBe('SESSION_EXPIRED');
   });
 
-  it.each(['0912345678', '+84 91234abc', '+8412', ''])(
-    'refuses the number %j',
-    async (phoneNumber) => {
-      const s = await server();
-      const res = await s.post(PHONE_A, 'accounts/sendVerificationCode', { phoneNumber });
-      expect(res.status).toBe(400);
-      expect((res.body.error as { code: string }).code).toBe('INVALID_PHONE_NUMBER');
-    },
-  );
+  it.each([
+    ['00 84 912 345 678', '+84912345678'],
+    ['tel:+84-912-345-678', '+84912345678'],
+    ['\u200f+966 50 123 4567\u200f', '+966501234567'],
+    ['+٩٦٦٥٠١٢٣٤٥٦٧', '+966501234567'],
+    ['+229 01 29 00 44 29', '+2290129004429'],
+  ])('sends the code for %j to %s', async (typed, e164) => {
+    const s = await server();
+    const sent = await s.post(PHONE_A, 'accounts/sendVerificationCode', { phoneNumber: typed });
+    expect(sent.status).toBe(200);
+    const res = await fetch(
+      `${s.baseUrl}/dev/sms/messages?phoneNumber=${encodeURIComponent(typed)}`,
+    );
+    const { messages } = (await res.json()) as { messages: { phoneNumber: string }[] };
+    expect(messages.map((m) => m.phoneNumber)).toEqual([e164]);
+  });
+
+  it.each([
+    '0912345678',
+    '+84 91234abc',
+    '+8412',
+    '',
+    '+84912345',
+    '+999123456789',
+    '+5215512345678',
+    '+229129004429',
+  ])('refuses the number %j', async (phoneNumber) => {
+    const s = await server();
+    const res = await s.post(PHONE_A, 'accounts/sendVerificationCode', { phoneNumber });
+    expect(res.status).toBe(400);
+    expect((res.body.error as { code: string }).code).toBe('INVALID_PHONE_NUMBER');
+  });
 
   it('limits codes per number across projects, and per client', async () => {
     const s = await server({ settings: { smsPerNumberPerWindow: 2, smsPerClientPerWindow: 4 } });
@@ -303,7 +325,7 @@ describe('phone sign-in', () => {
     });
     expect(sent.status).toBe(200);
     expect((await fetch(`${s.baseUrl}/dev/sms/messages`)).status).toBe(404);
-    expect(AuthStore.for(s.app.ctx.db).outbox()).toEqual([]);
+    expect(s.app.ctx.authStore.outbox()).toEqual([]);
   });
 });
 
@@ -346,7 +368,7 @@ describe('sessions', () => {
     [
       'of a disabled account',
       async (s: AuthTestServer, t: string, uid: string) => {
-        AuthStore.for(s.app.ctx.db).setDisabled(MAIN, uid, true);
+        s.app.ctx.authStore.setDisabled(MAIN, uid, true);
         return s.post(MAIN, 'token', { refreshToken: t });
       },
     ],

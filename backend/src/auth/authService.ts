@@ -1,12 +1,12 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { toE164 } from '@velamo/protocol/phone/phoneNumber';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { ID_TOKEN_LIFETIME_S } from '../core/tokens.js';
 import { remoteConfigFlag } from '../remote_config/plugin.js';
-import { type Account, AuthStore, codeDigest, type ProviderId } from './AuthStore.js';
+import { type Account, type AuthStore, codeDigest, type ProviderId } from './AuthStore.js';
 import type { AuthProject, AuthSettings, ReviewAccount } from './authSettings.js';
 import { AuthError, sendAuthError } from './errors.js';
 import { hashPassword, verifyPassword } from './passwords.js';
-import { toE164 } from './phoneNumber.js';
 import { SlidingWindow } from './SlidingWindow.js';
 import { newSecret, sixDigitCode } from './secrets.js';
 
@@ -75,12 +75,13 @@ function optionalText(body: unknown, name: string): string | null {
  * in `?key=`. The main project signs in with e-mail and password, Google
  * credentials and custom tokens; a phone project only with SMS codes.
  */
-export function authService(settings: AuthSettings): FastifyPluginAsync {
+export function authService(): FastifyPluginAsync {
   return async (app: FastifyInstance) => {
+    const settings = app.ctx.settings.auth;
     app.addHook('onRoute', (route) => {
       route.bodyLimit ??= MAX_BODY_BYTES;
     });
-    const store = AuthStore.for(app.ctx.db);
+    const store = app.ctx.authStore;
     const passwordFailures = new SlidingWindow(15 * 60_000);
     const reviewFailures = new SlidingWindow(15 * 60_000);
     await seedReviewAccounts(store, settings);
@@ -100,7 +101,21 @@ export function authService(settings: AuthSettings): FastifyPluginAsync {
       if (p.kind !== kind) throw new AuthError(400, 'OPERATION_NOT_ALLOWED');
     };
 
+    /**
+     * The project's address on the host the client reached, so that the
+     * token's issuer is where a verifier finds its keys.
+     */
+    const issuer = (request: FastifyRequest, p: AuthProject): string => {
+      const host = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/.test(
+        request.host,
+      )
+        ? request.host
+        : 'localhost';
+      return `${request.protocol}://${host}${app.prefix}/${p.projectId}`;
+    };
+
     async function session(
+      request: FastifyRequest,
       p: AuthProject,
       account: Account,
       provider: ProviderId,
@@ -116,15 +131,22 @@ export function authService(settings: AuthSettings): FastifyPluginAsync {
       });
       const signedIn = store.account(p.projectId, account.uid) as Account;
       return {
-        idToken: await idToken(p, signedIn, provider, authTime),
+        idToken: await idToken(issuer(request, p), p, signedIn, provider, authTime),
         refreshToken,
         expiresIn: ID_TOKEN_LIFETIME_S,
         user: publicUser(signedIn),
       };
     }
 
-    function idToken(p: AuthProject, account: Account, provider: ProviderId, authTime: number) {
+    function idToken(
+      iss: string,
+      p: AuthProject,
+      account: Account,
+      provider: ProviderId,
+      authTime: number,
+    ) {
       return app.ctx.tokens.signIdToken(p.projectId, account.uid, {
+        iss,
         sign_in_provider: provider,
         auth_time: authTime,
         ...(account.email ? { email: account.email } : {}),
@@ -144,6 +166,31 @@ export function authService(settings: AuthSettings): FastifyPluginAsync {
       }
       app.log.error(error);
       return sendAuthError(reply, new AuthError(500, 'INTERNAL'));
+    });
+
+    // The published keys: public, so they need no API key.
+    const published = (request: FastifyRequest, reply: FastifyReply): AuthProject => {
+      const { projectId } = request.params as { projectId: string };
+      const found = settings.projects.find((p) => p.projectId === projectId);
+      if (!found) throw new AuthError(404, 'PROJECT_NOT_FOUND');
+      reply.header('Cache-Control', 'public, max-age=3600');
+      return found;
+    };
+
+    app.get('/:projectId/.well-known/jwks.json', async (request, reply) => {
+      published(request, reply);
+      return app.ctx.tokens.publicKeySet();
+    });
+
+    app.get('/:projectId/.well-known/openid-configuration', async (request, reply) => {
+      const iss = issuer(request, published(request, reply));
+      return {
+        issuer: iss,
+        jwks_uri: `${iss}/.well-known/jwks.json`,
+        id_token_signing_alg_values_supported: ['ES256'],
+        subject_types_supported: ['public'],
+        response_types_supported: ['id_token'],
+      };
     });
 
     app.post('/:projectId/accounts/signUp', async (request) => {
@@ -173,7 +220,7 @@ export function authService(settings: AuthSettings): FastifyPluginAsync {
         optionalText(request.body, 'displayName'),
       );
       if (!account) throw new AuthError(400, 'EMAIL_EXISTS');
-      return session(p, account, 'password');
+      return session(request, p, account, 'password');
     });
 
     app.post('/:projectId/accounts/signInWithPassword', async (request) => {
@@ -195,7 +242,7 @@ export function authService(settings: AuthSettings): FastifyPluginAsync {
         throw new AuthError(400, 'INVALID_PASSWORD');
       }
       passwordFailures.withdraw(limitKey, attempt);
-      return session(p, account, 'password');
+      return session(request, p, account, 'password');
     });
 
     app.post('/:projectId/accounts/sendVerificationCode', async (request, reply) => {
@@ -245,7 +292,12 @@ export function authService(settings: AuthSettings): FastifyPluginAsync {
       if (!store.usePhoneVerification(sessionInfo)) {
         throw new AuthError(400, 'INVALID_SESSION_INFO');
       }
-      return session(p, store.phoneAccount(p.projectId, verification.phoneNumber), 'phone');
+      return session(
+        request,
+        p,
+        store.phoneAccount(p.projectId, verification.phoneNumber),
+        'phone',
+      );
     });
 
     app.post('/:projectId/accounts/signInWithIdp', async (request) => {
@@ -259,7 +311,7 @@ export function authService(settings: AuthSettings): FastifyPluginAsync {
         settings.googleClientId,
       );
       if (!identity) throw new AuthError(400, 'INVALID_IDP_RESPONSE');
-      return session(p, store.googleAccount(p.projectId, identity), 'google.com');
+      return session(request, p, store.googleAccount(p.projectId, identity), 'google.com');
     });
 
     app.post('/:projectId/accounts/signInWithCustomToken', async (request) => {
@@ -270,7 +322,7 @@ export function authService(settings: AuthSettings): FastifyPluginAsync {
         text(request.body, 'token', 'INVALID_CUSTOM_TOKEN'),
       );
       if (!uid) throw new AuthError(400, 'INVALID_CUSTOM_TOKEN');
-      return session(p, store.customAccount(p.projectId, uid), 'custom');
+      return session(request, p, store.customAccount(p.projectId, uid), 'custom');
     });
 
     // The store reviewers' sign-in: the review number and one of the review
@@ -304,7 +356,7 @@ export function authService(settings: AuthSettings): FastifyPluginAsync {
       if (!account) throw new AuthError(400, 'USER_NOT_FOUND');
       if (account.disabled) throw new AuthError(400, 'USER_DISABLED');
       return {
-        idToken: await idToken(p, account, grant.provider, grant.authTime),
+        idToken: await idToken(issuer(request, p), p, account, grant.provider, grant.authTime),
         refreshToken,
         expiresIn: ID_TOKEN_LIFETIME_S,
         user: publicUser(account),

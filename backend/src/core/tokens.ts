@@ -18,13 +18,50 @@ export interface VerifiedIdToken {
 
 export const ID_TOKEN_LIFETIME_S = 3600;
 
+/** The algorithm of every ID token, named in the published keys. */
+const ALGORITHM = 'ES256';
+
+/**
+ * The issuer of tokens the services mint for themselves (test kits and
+ * tools): a name, not an address. Tokens handed to clients carry the auth
+ * service's address instead, under which the keys are published.
+ */
+export function internalIssuer(projectId: string): string {
+  return `velamo-auth/${projectId}`;
+}
+
+/**
+ * Whether `iss` names the project: the auth service's address for it, on
+ * whichever host the client reached it, or the internal name.
+ */
+function isIssuerOf(iss: unknown, projectId: string): boolean {
+  if (typeof iss !== 'string') return false;
+  if (iss === internalIssuer(projectId)) return true;
+  try {
+    const url = new URL(iss);
+    return /^https?:$/.test(url.protocol) && url.pathname.endsWith(`/${projectId}`);
+  } catch {
+    return false;
+  }
+}
+
+/** A key set (RFC 7517) as verifiers read it. */
+export interface PublicKeySet {
+  keys: JWK[];
+}
+
 /**
  * Signs and verifies the ID tokens of every authentication project. The
  * signing key is made once per data folder and kept in the database, so
  * tokens outlive a restart and no key is built into the code.
  */
 export class TokenService {
-  private key: Promise<{ privateKey: CryptoKey; publicKey: CryptoKey; kid: string }> | null = null;
+  private key: Promise<{
+    privateKey: CryptoKey;
+    publicKey: CryptoKey;
+    publicJwk: JWK;
+    kid: string;
+  }> | null = null;
 
   constructor(private readonly db: SqliteDatabase) {
     db.exec(
@@ -61,12 +98,22 @@ export class TokenService {
     const { d: _d, ...publicJwk } = jwk;
     return {
       kid,
-      privateKey: (await importJWK(jwk, 'ES256')) as CryptoKey,
-      publicKey: (await importJWK(publicJwk, 'ES256')) as CryptoKey,
+      publicJwk: { ...publicJwk, kid, alg: ALGORITHM, use: 'sig' },
+      privateKey: (await importJWK(jwk, ALGORITHM)) as CryptoKey,
+      publicKey: (await importJWK(publicJwk, ALGORITHM)) as CryptoKey,
     };
   }
 
-  /** An ID token of `projectId` for `uid`, valid for an hour. */
+  /** The public half of the signing key, under the `kid` every token names. */
+  async publicKeySet(): Promise<PublicKeySet> {
+    return { keys: [(await this.keys()).publicJwk] };
+  }
+
+  /**
+   * An ID token of `projectId` for `uid`, valid for an hour. Its issuer is
+   * `extra.iss` when given (the auth service's address), otherwise the
+   * internal name.
+   */
   async signIdToken(
     projectId: string,
     uid: string,
@@ -74,9 +121,10 @@ export class TokenService {
     lifetimeS = ID_TOKEN_LIFETIME_S,
   ): Promise<string> {
     const { privateKey, kid } = await this.keys();
-    return new SignJWT({ ...extra, user_id: uid })
-      .setProtectedHeader({ alg: 'ES256', kid, typ: 'JWT' })
-      .setIssuer(`velamo-auth/${projectId}`)
+    const { iss, ...claims } = extra;
+    return new SignJWT({ ...claims, user_id: uid })
+      .setProtectedHeader({ alg: ALGORITHM, kid, typ: 'JWT' })
+      .setIssuer(typeof iss === 'string' ? iss : internalIssuer(projectId))
       .setAudience(projectId)
       .setSubject(uid)
       .setIssuedAt()
@@ -91,10 +139,10 @@ export class TokenService {
   async verifyIdToken(token: string, projectId: string): Promise<VerifiedIdToken> {
     const { publicKey } = await this.keys();
     const { payload } = await jwtVerify(token, publicKey, {
-      issuer: `velamo-auth/${projectId}`,
       audience: projectId,
-      algorithms: ['ES256'],
+      algorithms: [ALGORITHM],
     });
+    if (!isIssuerOf(payload.iss, projectId)) throw new Error('token has another issuer');
     if (typeof payload.sub !== 'string' || payload.sub === '')
       throw new Error('token has no subject');
     return { uid: payload.sub, projectId, claims: payload as IdTokenClaims };

@@ -3,7 +3,6 @@ import type { Socket } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TestDevice } from '../testing/messagingDevice.js';
 import { startTestServer, type TestServer } from '../testing/startServer.js';
-import { MessagingHub } from './MessagingHub.js';
 import { messagingPlugin } from './plugin.js';
 
 const services = [{ name: 'messaging', prefix: '/messaging', plugin: messagingPlugin }];
@@ -21,7 +20,7 @@ async function connect(
   return device;
 }
 const publish = (topic: string, bodyLocArgs = ['Ann']) =>
-  MessagingHub.for(server.app.ctx).publish(topic, {
+  server.app.ctx.messaging.publish(topic, {
     titleLocKey: 'Messages',
     titleLocArgs: [],
     bodyLocKey: '%@ texted you',
@@ -228,7 +227,7 @@ describe('messages while a device is away', () => {
     device.send({ op: 'unsubscribe', topic: 'global-gone', requestId: 'u' });
     device.send({ op: 'ack', messageId: 'm' });
     await device.closed;
-    expect(MessagingHub.for(server.app.ctx).topicsOf(device.registrationToken)).toEqual([]);
+    expect(server.app.ctx.messaging.topicsOf(device.registrationToken)).toEqual([]);
     const other = await connect('still-here');
     await other.subscribeAll(['global-still-here']);
     expect(publish('global-still-here')).toBe(1);

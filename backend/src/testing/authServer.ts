@@ -1,14 +1,8 @@
-import { type AuthSettings, MAIN_PROJECT_ID, readAuthSettings } from '../auth/authSettings.js';
+import { type AuthSettings, MAIN_PROJECT_ID } from '../auth/authSettings.js';
 import { authServices } from '../auth/index.js';
-import type { ServiceEntry } from '../services.js';
 import { realtimeEntry } from './realtimeServer.js';
 import { setRemoteConfig } from './remoteConfig.js';
 import { startTestServer, type TestServer } from './startServer.js';
-
-/** The local profile, with test accounts in the domain the tests' addresses use. */
-export function testAuthSettings(overrides: Partial<AuthSettings> = {}): AuthSettings {
-  return { ...readAuthSettings({}), testAccountMailDomain: 'test.dev', ...overrides };
-}
 
 export interface AuthTestServer extends TestServer {
   settings: AuthSettings;
@@ -23,25 +17,21 @@ export interface AuthTestServer extends TestServer {
 }
 
 /**
- * The authentication services on loopback with a fresh data folder, with the
- * realtime database service unless `realtime` is false, and with test
- * accounts allowed unless `testAccounts` is false.
+
+ * The authentication services and the realtime database service on loopback
+ * with a fresh data folder, with test accounts allowed (in the domain the
+ * tests' addresses use) unless `testAccounts` is false.
  */
 export async function startAuthServer(
-  options: {
-    settings?: Partial<AuthSettings>;
-    realtime?: boolean;
-    dataDir?: string;
-    testAccounts?: boolean;
-  } = {},
+  options: { settings?: Partial<AuthSettings>; dataDir?: string; testAccounts?: boolean } = {},
 ): Promise<AuthTestServer> {
-  const settings = testAuthSettings(options.settings);
-  const provider: ServiceEntry[] = options.realtime === false ? [] : [realtimeEntry];
   const server = await startTestServer({
-    services: [...provider, ...authServices(settings)],
+    services: [realtimeEntry, ...authServices()],
     dataDir: options.dataDir,
+    settings: { auth: { testAccountMailDomain: 'test.dev', ...options.settings } },
   });
   setRemoteConfig(server.dataDir, { android_allow_create_test_user: options.testAccounts ?? true });
+  const settings = server.app.ctx.settings.auth;
   const keyOf = (projectId: string) =>
     settings.projects.find((p) => p.projectId === projectId)?.apiKey ?? 'no-such-key';
   const added: Omit<AuthTestServer, keyof TestServer> = {

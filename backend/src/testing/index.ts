@@ -4,8 +4,8 @@
  * sees the backend's own types rather than copies of them.
  */
 export { default as WebSocket } from 'ws';
+export type { ServiceEntry } from '../core/context.js';
 export type { RealtimeInstance, RealtimeServerApi } from '../core/realtimeApi.js';
-export type { ServiceEntry } from '../services.js';
 export { services } from '../services.js';
 export { putPhotoObject } from './photoHost.js';
 export {

@@ -1,4 +1,3 @@
-import { objectStoreOf, PHOTO_BUCKET } from '../object_store/plugin.js';
 import type { TestServer } from './startServer.js';
 
 /** Stores an object in the photo host's bucket as an upload would, without the upload. */
@@ -8,5 +7,6 @@ export function putPhotoObject(
   body: Buffer | string,
   contentType: string,
 ): void {
-  objectStoreOf(server.app.ctx).put(PHOTO_BUCKET, key, Buffer.from(body), contentType);
+  const ctx = server.app.ctx;
+  ctx.objectStore.put(ctx.settings.objectStore.bucket, key, Buffer.from(body), contentType);
 }

@@ -1,15 +1,11 @@
 import type { Socket } from 'node:net';
 import WebSocket from 'ws';
+import { type ServiceEntry, service } from '../core/context.js';
 import { realtimeService } from '../realtime/plugin.js';
-import type { ServiceEntry } from '../services.js';
 import { startTestServer } from './startServer.js';
 
 /** The realtime service alone, for tests that start a server with it. */
-export const realtimeEntry: ServiceEntry = {
-  name: 'realtime',
-  prefix: '/realtime',
-  plugin: realtimeService,
-};
+export const realtimeEntry: ServiceEntry = service('realtime', realtimeService);
 
 export type RealtimeTestServer = Awaited<ReturnType<typeof startRealtimeTestServer>>;
 

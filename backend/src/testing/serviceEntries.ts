@@ -1,4 +1,5 @@
-import { type ServiceEntry, services } from '../services.js';
+import type { ServiceEntry } from '../core/context.js';
+import { services } from '../services.js';
 
 /**
  * The named entries of the service list, in the list's order (the order

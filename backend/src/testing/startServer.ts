@@ -3,9 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { MAIN_PROJECT_ID } from '../auth/authSettings.js';
+import type { ServiceEntry } from '../core/context.js';
 import type { RealtimeServerApi } from '../core/realtimeApi.js';
+import { type BackendSettings, readSettings } from '../core/settings.js';
 import { buildServer } from '../server.js';
-import type { ServiceEntry } from '../services.js';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -24,6 +25,40 @@ export interface TestServer {
 /** Data folders this kit made and no closed server has removed yet. */
 const madeHere = new Set<string>();
 
+/** Settings a test changes: any top-level value, or some fields of a group. */
+export type SettingsOverrides = {
+  [K in keyof BackendSettings]?: BackendSettings[K] extends unknown[] | string | null
+    ? BackendSettings[K]
+    : Partial<BackendSettings[K]>;
+};
+
+/**
+ * The local profile's settings on a free loopback port without the built
+ * app; the face model loads on the first detection. Of the environment only
+ * the programs' paths apply, so that a variable set for a local run cannot
+ * change what the tests see.
+ */
+export function testSettings(dataDir: string, overrides: SettingsOverrides = {}): BackendSettings {
+  const base: BackendSettings = {
+    ...readSettings({}),
+    tools: readSettings().tools,
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    appDist: null,
+  };
+  base.faceAudio.preloadModel = false;
+  const merged: Record<string, unknown> = { ...base };
+  for (const [key, value] of Object.entries(overrides)) {
+    const current = merged[key];
+    merged[key] =
+      typeof current === 'object' && current !== null && !Array.isArray(current)
+        ? { ...current, ...(value as object) }
+        : value;
+  }
+  return merged as unknown as BackendSettings;
+}
+
 /**
  * Starts the local services on a free loopback port with a fresh data folder.
  * Pass `dataDir` to reopen the folder of an earlier server (restart tests).
@@ -31,7 +66,12 @@ const madeHere = new Set<string>();
  * `keepData` hands it on to the next server, which then owns it.
  */
 export async function startTestServer(
-  options: { services?: ServiceEntry[]; dataDir?: string; keepData?: boolean } = {},
+  options: {
+    services?: ServiceEntry[];
+    dataDir?: string;
+    keepData?: boolean;
+    settings?: SettingsOverrides;
+  } = {},
 ): Promise<TestServer> {
   let dataDir = options.dataDir;
   if (!dataDir) {
@@ -39,7 +79,7 @@ export async function startTestServer(
     madeHere.add(dataDir);
   }
   const app = await buildServer({
-    settings: { port: 0, host: '127.0.0.1', dataDir, appDist: null },
+    settings: testSettings(dataDir, options.settings),
     services: options.services,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ServiceEntry } from '../core/context.js';
 import { documentsPlugin } from '../documents/plugin.js';
 import { messagingPlugin } from '../messaging/plugin.js';
-import type { ServiceEntry } from '../services.js';
 import { TestDevice } from '../testing/messagingDevice.js';
 import { realtimeEntry } from '../testing/realtimeServer.js';
 import { startTestServer, type TestServer } from '../testing/startServer.js';

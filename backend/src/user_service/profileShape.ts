@@ -3,38 +3,15 @@
  * what clients send, so it checks the kinds here: one malformed profile would
  * otherwise break every list it appears in on other users' phones.
  */
-
-const NUMBER_KEYS = [
-  'birthDay',
-  'gender',
-  'genderChanged',
-  'height',
-  'weight',
-  'hometown',
-  'currentProvince',
-  'academicLevel',
-  'income',
-  'job',
-  'matrimony',
-  'desireRelation',
-  'registeredDate',
-  'isVerified',
-  'isActive',
-  'notContainFace',
-  'boostStartDate',
-  'boostEndDate',
-  'createPlatform',
-  'lastLoginPlatform',
-  'isUseDefaultAvatar',
-  'isClone',
-  'profileStep',
-  'lastDateLogin',
-] as const;
-
-const TEXT_KEYS = ['name', 'email', 'phoneNumber', 'introText'] as const;
+import { PROFILE_KEYS, type ProfileKey, type ProfileKind } from '@velamo/protocol/profile/keys';
 
 /** Keys no other user's screen shows; left out of answers about others. */
-export const PRIVATE_KEYS = ['email', 'phoneNumber', 'blockList', 'blockedList'] as const;
+export const PRIVATE_KEYS = [
+  'email',
+  'phoneNumber',
+  'blockList',
+  'blockedList',
+] as const satisfies readonly ProfileKey[];
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
@@ -69,65 +46,77 @@ function checkMap(
 
 const image = (v: JsonObject) =>
   isNum(v.uploadDate) && typeof v.url === 'string' ? null : 'needs uploadDate and url';
-const basic = (v: unknown) =>
+const idAndName = (v: unknown) =>
   isObject(v) && isNum(v.id) && typeof v.name === 'string' ? null : 'needs id and name';
-const answer = (v: unknown) =>
-  isObject(v) && isNum(v.id) && typeof v.name === 'string' ? null : 'needs id and name';
+
+function countryFault(country: unknown): string | null {
+  return isObject(country) &&
+    ['countryCode', 'languageCode', 'countryName', 'englishName'].every(
+      (k) => typeof country[k] === 'string',
+    )
+    ? null
+    : 'countryData needs its four texts';
+}
+
+function audioFault(key: string, audio: unknown): string | null {
+  if (!isObject(audio)) return `${key} must be an object`;
+  for (const k of ['totalTime', 'uploadDate']) {
+    if (present(audio[k]) && !isNum(audio[k])) return `${key}.${k} must be a number`;
+  }
+  for (const k of ['url', 'androidUrl']) {
+    if (present(audio[k]) && typeof audio[k] !== 'string') return `${key}.${k} must be a text`;
+  }
+  return null;
+}
+
+function questionFault(v: JsonObject): string | null {
+  if (typeof v.name !== 'string' || !isNum(v.id)) return 'needs name and id';
+  if (present(v.answers)) {
+    if (!Array.isArray(v.answers)) return 'answers must be a list';
+    for (const a of v.answers) if (idAndName(a)) return 'an answer needs id and name';
+  }
+  if (present(v.selectedAnswer) && idAndName(v.selectedAnswer))
+    return 'selectedAnswer needs id and name';
+  return null;
+}
+
+function keyFault(doc: JsonObject, key: string, kind: ProfileKind): string | null {
+  const value = doc[key];
+  if (!present(value)) return null;
+  switch (kind) {
+    case 'int':
+    case 'real':
+      return isNum(value) ? null : `${key} must be a number`;
+    case 'text':
+      return typeof value === 'string' ? null : `${key} must be a text`;
+    case 'province': {
+      const fault = idAndName(value);
+      return fault && `${key} ${fault}`;
+    }
+    case 'country':
+      return countryFault(value);
+    case 'audio':
+      return audioFault(key, value);
+    case 'images':
+      return checkMap(doc, key, image);
+    case 'questions':
+      return checkMap(doc, key, questionFault);
+    case 'favorites':
+      return checkMap(doc, key, (v) =>
+        typeof v.name === 'string' && typeof v.id === 'string' ? null : 'needs name and id',
+      );
+    case 'userIds':
+      return textMap(doc, key);
+  }
+}
 
 /** Returns the first fault of a public profile, or null when the reader would take it. */
 export function profileFault(doc: JsonObject): string | null {
-  for (const key of NUMBER_KEYS) {
-    if (present(doc[key]) && !isNum(doc[key])) return `${key} must be a number`;
+  for (const [key, kind] of Object.entries(PROFILE_KEYS)) {
+    const fault = keyFault(doc, key, kind);
+    if (fault) return fault;
   }
-  for (const key of TEXT_KEYS) {
-    if (present(doc[key]) && typeof doc[key] !== 'string') return `${key} must be a text`;
-  }
-  for (const key of ['currentProvinceData', 'hometownData'] as const) {
-    if (present(doc[key])) {
-      const fault = basic(doc[key]);
-      if (fault) return `${key} ${fault}`;
-    }
-  }
-  const country = doc.countryData;
-  if (present(country)) {
-    if (
-      !isObject(country) ||
-      !['countryCode', 'languageCode', 'countryName', 'englishName'].every(
-        (k) => typeof country[k] === 'string',
-      )
-    )
-      return 'countryData needs its four texts';
-  }
-  const audio = doc.audioIntro;
-  if (present(audio)) {
-    if (!isObject(audio)) return 'audioIntro must be an object';
-    for (const k of ['totalTime', 'uploadDate']) {
-      if (present(audio[k]) && !isNum(audio[k])) return `audioIntro.${k} must be a number`;
-    }
-    for (const k of ['url', 'androidUrl']) {
-      if (present(audio[k]) && typeof audio[k] !== 'string')
-        return `audioIntro.${k} must be a text`;
-    }
-  }
-  return (
-    checkMap(doc, 'imagesProfile', image) ??
-    checkMap(doc, 'imagesProfileThumnail', image) ??
-    checkMap(doc, 'favorites', (v) =>
-      typeof v.name === 'string' && typeof v.id === 'string' ? null : 'needs name and id',
-    ) ??
-    checkMap(doc, 'questions', (v) => {
-      if (typeof v.name !== 'string' || !isNum(v.id)) return 'needs name and id';
-      if (present(v.answers)) {
-        if (!Array.isArray(v.answers)) return 'answers must be a list';
-        for (const a of v.answers) if (answer(a)) return 'an answer needs id and name';
-      }
-      if (present(v.selectedAnswer) && answer(v.selectedAnswer))
-        return 'selectedAnswer needs id and name';
-      return null;
-    }) ??
-    textMap(doc, 'blockList') ??
-    textMap(doc, 'blockedList')
-  );
+  return null;
 }
 
 function textMap(doc: JsonObject, key: string): string | null {

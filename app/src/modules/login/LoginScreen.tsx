@@ -4,17 +4,24 @@ import { assetUrl } from '../../commons/assetUrl';
 import { tr } from '../../commons/i18n/Localisation';
 import { useNavContext } from '../../commons/navigation/NavContext';
 import { useController } from '../../commons/useController';
+import { useScreenShown } from '../../commons/useScreenShown';
 import styles from './LoginScreen.module.css';
 import { LoginScreenState } from './LoginScreenState';
+import type { StartupRouteTable } from './StartupRouteTable';
 
 /**
  * Where a user without a signed-in account lands: Google sign-in, the way
  * to phone sign-in, and the terms and privacy pages. The back key does
  * nothing here.
  */
-export const LoginScreen = observer(function LoginScreen() {
+export const LoginScreen = observer(function LoginScreen({
+  routes,
+}: {
+  routes: StartupRouteTable;
+}) {
   const context = useNavContext();
-  const state = useController(() => new LoginScreenState(context));
+  const state = useController(() => new LoginScreenState(context, routes));
+  useScreenShown('LoginScreen');
   // A background per language, named by its table.
   const background = `url("${assetUrl(tr('txtLoginBackground'))}")`;
   const openPage = (event: MouseEvent<HTMLAnchorElement>) => {

@@ -9,10 +9,11 @@ import { LogHelper } from '../../helpers/LogHelper';
 import { PageRouteHelper } from '../../helpers/PageRouteHelper';
 import { ShowScreenHelper } from '../../helpers/ShowScreenHelper';
 import type { SignedInAccount } from '../../helpers/UserDatabaseHelper';
-import { PhoneAuthenticationScreen } from './phoneScreens';
+import { PhoneAuthenticationScreen } from './lazyPhoneAuthenticationScreen';
 import { generateRandomString } from './randomText';
 import { LoginType, SignInRouter } from './SignInRouter';
 import { type SignInServices, signInServices } from './SignInServices';
+import type { StartupRouteTable } from './StartupRouteTable';
 import { showSignInFailure } from './signInFailure';
 
 /** The footer tap that makes a test account, when remote configuration allows it. */
@@ -34,9 +35,10 @@ export class LoginScreenState implements Controller {
 
   constructor(
     private readonly context: NavContext,
+    private readonly routes: StartupRouteTable,
     private readonly services: SignInServices = signInServices,
   ) {
-    this.router = new SignInRouter(context, services);
+    this.router = new SignInRouter(context, routes, services);
     makeObservable(this, { _footerTapCount: observable, onFooterTap: action });
   }
 
@@ -91,7 +93,7 @@ export class LoginScreenState implements Controller {
   openPhoneSignIn(): void {
     ShowScreenHelper.pushToScreen(
       this.context,
-      PageRouteHelper.routeFor(createElement(PhoneAuthenticationScreen)),
+      PageRouteHelper.routeFor(createElement(PhoneAuthenticationScreen, { routes: this.routes })),
     );
   }
 

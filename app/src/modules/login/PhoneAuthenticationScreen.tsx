@@ -6,11 +6,16 @@ import { useNavContext } from '../../commons/navigation/NavContext';
 import { useController } from '../../commons/useController';
 import { PhoneAuthenticationScreenState } from './PhoneAuthenticationScreenState';
 import styles from './PhoneSignIn.module.css';
+import type { StartupRouteTable } from './StartupRouteTable';
 
 /** The first step of phone sign-in: the dialling code and the national number. */
-export const PhoneAuthenticationScreen = observer(function PhoneAuthenticationScreen() {
+export const PhoneAuthenticationScreen = observer(function PhoneAuthenticationScreen({
+  routes,
+}: {
+  routes: StartupRouteTable;
+}) {
   const context = useNavContext();
-  const state = useController(() => new PhoneAuthenticationScreenState(context));
+  const state = useController(() => new PhoneAuthenticationScreenState(context, routes));
   const field = useRef<HTMLInputElement>(null);
   const releases = state.focusReleases;
   useEffect(() => {

@@ -10,8 +10,9 @@ import { PageRouteHelper } from '../../helpers/PageRouteHelper';
 import { ShowScreenHelper } from '../../helpers/ShowScreenHelper';
 import { showCaptchaDialog } from './CaptchaDialog';
 import { CountryPickerDialog } from './CountryPickerDialog';
-import { VerifyPhoneCodeScreen } from './phoneScreens';
+import { VerifyPhoneCodeScreen } from './lazyVerifyPhoneCodeScreen';
 import { type SignInServices, signInServices } from './SignInServices';
+import type { StartupRouteTable } from './StartupRouteTable';
 import { fullPhoneNumberOf } from './validatePhoneNumber';
 
 /** The chosen country of the dialling code: a picked one, or the device region's code alone. */
@@ -39,6 +40,7 @@ export class PhoneAuthenticationScreenState implements Controller {
 
   constructor(
     private readonly context: NavContext,
+    private readonly routes: StartupRouteTable,
     private readonly services: SignInServices = signInServices,
   ) {
     // The locale's own region decides: a language alone names no country.
@@ -102,7 +104,9 @@ export class PhoneAuthenticationScreenState implements Controller {
     if (fullPhoneNumber) {
       ShowScreenHelper.pushToScreen(
         this.context,
-        PageRouteHelper.routeFor(createElement(VerifyPhoneCodeScreen, { fullPhoneNumber })),
+        PageRouteHelper.routeFor(
+          createElement(VerifyPhoneCodeScreen, { fullPhoneNumber, routes: this.routes }),
+        ),
       );
     } else {
       CommonWidget.showInfoDialog(

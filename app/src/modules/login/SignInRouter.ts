@@ -5,7 +5,7 @@ import type { SignedInAccount } from '../../helpers/UserDatabaseHelper';
 import { loggedUser } from '../../models/user_model/UserData/LoggedUserSlot';
 import { profileStepRoute, type StepDestination } from './ProfileStepRoute';
 import type { SignInServices } from './SignInServices';
-import { StartupRoutes } from './StartupRoutes';
+import type { StartupRouteTable } from './StartupRouteTable';
 
 /** Sign-in kinds recorded in the first record (`loginType`). */
 export const LoginType = { google: 0, phone: 1, testAccount: 2 } as const;
@@ -51,6 +51,7 @@ export class SignInFailed extends Error {}
 export class SignInRouter {
   constructor(
     private readonly context: NavContext,
+    private readonly routes: StartupRouteTable,
     private readonly services: SignInServices,
     private readonly phoneNumber?: string,
   ) {}
@@ -87,7 +88,7 @@ export class SignInRouter {
   /** The overlay goes just before the next screen comes. */
   private open(destination: StepDestination, navigation: SignInRoute['navigation']): void {
     ProgressOverlay.dismiss();
-    const next = StartupRoutes.forDestination(destination);
+    const next = this.routes.forDestination(destination);
     if (navigation === 'removeAll') ShowScreenHelper.pushAndRemoveUntilToScreen(this.context, next);
     else ShowScreenHelper.pushReplacementToScreen(this.context, next);
   }

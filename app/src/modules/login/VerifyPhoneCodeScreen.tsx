@@ -5,16 +5,21 @@ import { useNavContext } from '../../commons/navigation/NavContext';
 import { useController } from '../../commons/useController';
 import { PinCodeField } from '../../commons/widgets/PinCodeField';
 import styles from './PhoneSignIn.module.css';
+import type { StartupRouteTable } from './StartupRouteTable';
 import { VerifyPhoneCodeScreenState } from './VerifyPhoneCodeScreenState';
 
 /** The second step of phone sign-in: the six-digit code sent to `fullPhoneNumber`. */
 export const VerifyPhoneCodeScreen = observer(function VerifyPhoneCodeScreen({
   fullPhoneNumber,
+  routes,
 }: {
   fullPhoneNumber: string;
+  routes: StartupRouteTable;
 }) {
   const context = useNavContext();
-  const state = useController(() => new VerifyPhoneCodeScreenState(context, fullPhoneNumber));
+  const state = useController(
+    () => new VerifyPhoneCodeScreenState(context, fullPhoneNumber, routes),
+  );
   return (
     <main className={styles.page}>
       <button

@@ -12,6 +12,7 @@ import { PhoneAuthProvider } from '../../platform/auth/AuthTypes';
 import { showCaptchaDialog } from './CaptchaDialog';
 import { LoginType, SignInRouter } from './SignInRouter';
 import { type PhoneAuthApp, type SignInServices, signInServices } from './SignInServices';
+import type { StartupRouteTable } from './StartupRouteTable';
 import { showSignInFailure } from './signInFailure';
 
 /** The least time between two code requests of the process. */
@@ -47,11 +48,12 @@ export class VerifyPhoneCodeScreenState implements Controller {
   constructor(
     private readonly context: NavContext,
     readonly fullPhoneNumber: string,
+    routes: StartupRouteTable,
     private readonly services: SignInServices = signInServices,
     private readonly now: () => number = Date.now,
   ) {
     this._isReviewSignIn = fullPhoneNumber === services.reviewPhoneNumber;
-    this.router = new SignInRouter(context, services, fullPhoneNumber);
+    this.router = new SignInRouter(context, routes, services, fullPhoneNumber);
     makeObservable(this, { _smsCode: observable, setSmsCode: action });
   }
 

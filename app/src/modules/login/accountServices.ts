@@ -1,4 +1,5 @@
 import { type SignedInAccount, UserDatabaseHelper } from '../../helpers/UserDatabaseHelper';
+import { AnalyticManager } from '../../managers/AnalyticManager';
 import { currentInviteCode, InviteDataManager } from '../../managers/InviteDataManager';
 import { UsersManager } from '../../managers/UsersManager';
 import type { LoggedUser } from '../../models/user_model/UserData/LoggedUser';
@@ -11,7 +12,7 @@ import { repairLegacyProfile } from './LegacyProfileRepair';
 export const checkUserProfileStep = (uid: string) => UserDatabaseHelper.checkUserProfileStep(uid);
 
 export const writeFirstInfoToDatabase = (account: SignedInAccount): LoggedUser =>
-  UserDatabaseHelper.writeFirstInfoToDatabase(account);
+  UserDatabaseHelper.writeFirstInfoToDatabase(account, AnalyticManager);
 
 export const getFirstLoggedUser = () => UsersManager.getFirstLoggedUser();
 

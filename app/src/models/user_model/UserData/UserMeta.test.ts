@@ -1,3 +1,4 @@
+import { PROFILE_KEYS, WRITTEN_PROFILE_KEYS } from '@velamo/protocol/profile/keys';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BasicUserDataHelper } from '../../../helpers/BasicUserDataHelper';
 import { completeUserMetaJson } from '../../../testing/records';
@@ -6,46 +7,6 @@ import { OrderedJson } from '../../OrderedJson';
 import { RecordReadError } from '../../RecordReadError';
 import { UserImage } from './UserImage';
 import { UserMeta } from './UserMeta';
-
-const WRITTEN_KEYS = [
-  'name',
-  'email',
-  'phoneNumber',
-  'birthDay',
-  'gender',
-  'genderChanged',
-  'height',
-  'weight',
-  'introText',
-  'hometown',
-  'currentProvince',
-  'academicLevel',
-  'income',
-  'job',
-  'matrimony',
-  'desireRelation',
-  'registeredDate',
-  'isVerified',
-  'isActive',
-  'currentProvinceData',
-  'hometownData',
-  'countryData',
-  'audioIntro',
-  'imagesProfile',
-  'imagesProfileThumnail',
-  'questions',
-  'favorites',
-  'blockList',
-  'blockedList',
-  'notContainFace',
-  'boostStartDate',
-  'boostEndDate',
-  'createPlatform',
-  'lastLoginPlatform',
-  'isUseDefaultAvatar',
-  'isClone',
-  'lastDateLogin',
-];
 
 function withKey(key: string, value: unknown): JsonObject {
   return { ...completeUserMetaJson(), [key]: value } as JsonObject;
@@ -64,15 +25,17 @@ function readError(json: unknown): RecordReadError {
 describe('UserMeta JSON', () => {
   it('writes a complete profile back as it was read, without profileStep', () => {
     const json = completeUserMetaJson();
+    // Complete means every key both ends list, so a key added there must be read and written here.
+    expect(Object.keys(json).sort()).toEqual(Object.keys(PROFILE_KEYS).sort());
     const written = UserMeta.fromJson(json).toJson();
     const { profileStep: _, ...rest } = json;
     expect(written).toEqual(rest);
-    expect(Object.keys(written)).toEqual(WRITTEN_KEYS);
+    expect(Object.keys(written)).toEqual(WRITTEN_PROFILE_KEYS);
   });
 
   it('writes all 37 keys for an empty profile, each null', () => {
     const written = UserMeta.fromJson({ profileStep: 4 }).toJson();
-    expect(Object.keys(written)).toEqual(WRITTEN_KEYS);
+    expect(Object.keys(written)).toEqual(WRITTEN_PROFILE_KEYS);
     expect(Object.values(written).every((value) => value === null)).toBe(true);
   });
 

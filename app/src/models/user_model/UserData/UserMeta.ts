@@ -1,7 +1,8 @@
+import type { WrittenProfileKey } from '@velamo/protocol/profile/keys';
 import { BasicUserDataHelper } from '../../../helpers/BasicUserDataHelper';
 import { FunctionHelper } from '../../../helpers/FunctionHelper';
 import { JsonReader } from '../../JsonReader';
-import type { Int, JsonObject, Real, RecordInit } from '../../JsonTypes';
+import type { Int, JsonValue, Real, RecordInit } from '../../JsonTypes';
 import { JsonWriter } from '../../JsonWriter';
 import { QuestionAnsweredData } from '../Question/QuestionAnsweredData';
 import { AudioIntroData } from './AudioIntroData';
@@ -126,8 +127,8 @@ export class UserMeta {
     return meta;
   }
 
-  /** Every key but `profileStep`, absent values as null. */
-  toJson(): JsonObject {
+  /** Every key the stored profile lists but `profileStep`, absent values as null. */
+  toJson(): Record<WrittenProfileKey, JsonValue> {
     const { int, real, text, record, map } = JsonWriter;
     const asText = (value: string) => value;
     return {

@@ -1,0 +1,42 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { RealtimeInstance } from '../core/realtimeApi.js';
+import { RealtimeError } from './errors.js';
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+/**
+ * Why the request may not write, or null when it may: only programs on this
+ * machine, never a web page (a page on any site can reach loopback, and a
+ * browser always names the page's origin on a POST).
+ */
+function refusal(request: FastifyRequest): string | null {
+  if (!LOOPBACK.has(request.ip)) return 'test writes are taken from this machine only';
+  if (request.headers.origin !== undefined) return 'test writes are not taken from web pages';
+  if (!request.headers['content-type']?.startsWith('application/json'))
+    return 'a test write is a JSON body';
+  return null;
+}
+
+/**
+ * Writes to the realtime database with the server's rights, for the browser
+ * tests: the values the access rules keep from clients (a deactivated or
+ * verified account, a server-side mark). POST `/<instance>` with
+ * {"path": "Users/u1/meta/isActive", "value": 2}; a null value removes.
+ */
+export const testWritesPlugin: FastifyPluginAsync = async (app) => {
+  app.post<{ Params: { instance: string } }>('/:instance', async (request, reply) => {
+    const refused = refusal(request);
+    if (refused) return reply.code(403).send({ error: refused });
+    const body = request.body as { path?: unknown; value?: unknown } | null;
+    if (typeof body?.path !== 'string' || !('value' in body)) {
+      return reply.code(400).send({ error: 'the body needs "path" (a text) and "value"' });
+    }
+    try {
+      app.ctx.realtime.set(request.params.instance as RealtimeInstance, body.path, body.value);
+    } catch (error) {
+      if (error instanceof RealtimeError) return reply.code(400).send({ error: error.message });
+      throw error;
+    }
+    return { ok: true };
+  });
+};
