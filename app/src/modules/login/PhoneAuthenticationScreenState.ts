@@ -10,10 +10,10 @@ import { PageRouteHelper } from '../../helpers/PageRouteHelper';
 import { ShowScreenHelper } from '../../helpers/ShowScreenHelper';
 import { showCaptchaDialog } from './CaptchaDialog';
 import { CountryPickerDialog } from './CountryPickerDialog';
+import { fullPhoneNumberOf } from './fullPhoneNumber';
 import { VerifyPhoneCodeScreen } from './lazyVerifyPhoneCodeScreen';
 import { type SignInServices, signInServices } from './SignInServices';
 import type { StartupRouteTable } from './StartupRouteTable';
-import { fullPhoneNumberOf } from './validatePhoneNumber';
 
 /** The chosen country of the dialling code: a picked one, or the device region's code alone. */
 export interface SelectedCountry {
