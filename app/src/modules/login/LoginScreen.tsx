@@ -43,11 +43,11 @@ export const LoginScreen = observer(function LoginScreen({
       </div>
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: the footer's taps are a hidden developer road, not a control */}
       <p className={styles.footer} onClick={() => state.onFooterTap()}>
-        {tr('txtLoginCondition')}
+        <span>{tr('txtLoginCondition')}</span>
         <a className={styles.link} href={state.termsOfUseUrl} onClick={openPage}>
           {tr('txtTermsOfUse')}
         </a>
-        {tr('txtAnd')}
+        <span>{tr('txtAnd')}</span>
         <a className={styles.link} href={state.privacyPolicyUrl} onClick={openPage}>
           {tr('txtPrivacyPolicy')}
         </a>
