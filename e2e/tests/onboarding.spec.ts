@@ -239,7 +239,7 @@ test.describe('the first profile form', () => {
     const name = page.getByLabel('Name', { exact: true });
     const refusedWith = async (key: string) => {
       await page.getByRole('button', { name: 'Continue' }).click();
-      const dialog = page.getByRole('alertdialog', { name: 'Info' });
+      const dialog = page.getByRole('dialog', { name: 'Info' });
       await expect(dialog).toContainText(text('en', key));
       await dialog.getByRole('button', { name: 'OK' }).click();
       await expect(dialog).toHaveCount(0);
