@@ -275,8 +275,10 @@ describe('completing without photos', () => {
       expect(alert).toMatchObject({
         title: 'txtWarning',
         message: 'txtWarningNoAvatar',
-        cancelText: 'txtChooseAgain',
-        confirmText: 'txtContinue',
+        actions: [
+          expect.objectContaining({ label: 'txtChooseAgain' }),
+          expect.objectContaining({ label: 'txtContinue' }),
+        ],
       });
       run.screen.navigator.pop();
       await DatabaseHelper.settled();
@@ -289,7 +291,7 @@ describe('completing without photos', () => {
     const run = openStep();
     await pick(run, photo('a'));
     run.state.showNoPhotoAlert();
-    run.screen.top<{ action: () => void }>().props.action();
+    run.screen.top<{ actions: { afterClose?: () => void }[] }>().props.actions[1]?.afterClose?.();
     await DatabaseHelper.settled();
     const { photos, thumbnails } = maps(run.uid);
     expect(Object.keys(photos)).toHaveLength(1);
