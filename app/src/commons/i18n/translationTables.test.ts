@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { VIOLATION_WARNING_KEY } from '../../helpers/ViolationHelper';
 import { fallbackLanguage, supportedLanguages } from './Localisation';
 
 const publicDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../public');
@@ -20,10 +21,6 @@ const placeholders = (text: string) => text.split('{}').length - 1;
 // they carry their own spaces; every other text must not start or end in one.
 const joinedPieces = new Set(['txtAnd', 'txtMatchSuccess', 'txtLoginCondition', 'txtYou']);
 
-/** A sentence key whose English text no longer repeats it: the key overstated the limit. */
-const VIOLATION_WARNING =
-  'The referral content you entered contains content that we do not allow, such as information about other social media accounts such as telegram, instagram, .... If you intentionally violate more than 3 times, your account will be permanently locked. Please delete and re-enter';
-
 describe('the translation tables', () => {
   it('ship exactly one table per supported language', () => {
     const files = fs.readdirSync(path.join(publicDir, 'assets/translations')).sort();
@@ -31,15 +28,17 @@ describe('the translation tables', () => {
   });
 
   it('give every English sentence key its own sentence in English', () => {
-    for (const key of englishKeys.filter((k) => !k.startsWith('txt') && k !== VIOLATION_WARNING)) {
+    for (const key of englishKeys.filter(
+      (k) => !k.startsWith('txt') && k !== VIOLATION_WARNING_KEY,
+    )) {
       expect(english[key], key).toBe(key);
     }
   });
 
   it('say in the violation warning that the third violation locks the account', () => {
     // The key says "more than 3 times", but the account is banned at the third.
-    expect(english[VIOLATION_WARNING]).toContain('If you violate this 3 times');
-    expect(english[VIOLATION_WARNING]).not.toContain('more than 3');
+    expect(english[VIOLATION_WARNING_KEY]).toContain('If you violate this 3 times');
+    expect(english[VIOLATION_WARNING_KEY]).not.toContain('more than 3');
   });
 
   describe.each(supportedLanguages)('%s', (language) => {
