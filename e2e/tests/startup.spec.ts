@@ -110,6 +110,12 @@ test.describe('a signed-in user', () => {
     await expect(screens.shell(page)).toBeVisible();
     await expect(page.getByRole('tab')).toHaveCount(5);
     await expect(screens.firstInput(page)).toHaveCount(0);
+    // The start-up benchmark times the shell by its mark.
+    expect(
+      await page.evaluate(
+        () => performance.getEntriesByName('velamo:screen-shown:MainBottomBarScreen').length,
+      ),
+    ).toBe(1);
     // The code is stored before the shell opens: it is there the moment the shell is.
     const code = await asUser(
       baseURL as string,

@@ -3,6 +3,7 @@ import { useId } from 'react';
 import { tr } from '../../commons/i18n/Localisation';
 import { useNavContext } from '../../commons/navigation/NavContext';
 import { useController } from '../../commons/useController';
+import { useScreenShown } from '../../commons/useScreenShown';
 import { DatePicker } from '../../commons/widgets/DatePicker';
 import styles from './FirstInputScreen.module.css';
 import { FirstInputScreenState } from './FirstInputScreenState';
@@ -22,6 +23,7 @@ function keepAboveKeyboard(field: HTMLElement): void {
 
 /** The first profile form of a new account (profile steps 0 to 2). */
 export const FirstInputScreen = observer(function FirstInputScreen() {
+  useScreenShown('FirstInputScreen');
   const context = useNavContext();
   const state = useController(() => new FirstInputScreenState(context));
   const ids = useId();

@@ -76,11 +76,11 @@ function fillAll(form: ReturnType<typeof openForm>) {
   state.selectGender(1);
   state.setBirthday(new Date(1985, 2, 1));
   state.openCountryPicker();
-  (dialog().completion as (rows: BasicUserShowData[]) => void)([
+  (dialog().onDone as (rows: BasicUserShowData[]) => void)([
     new BasicUserShowData('VN', 'Việt Nam', true),
   ]);
   state.openCityPicker();
-  (dialog().completion as (rows: BasicUserShowData[]) => void)([
+  (dialog().onDone as (rows: BasicUserShowData[]) => void)([
     new BasicUserShowData('886954084886', 'Hồ Chí Minh', true),
   ]);
   state.chooseWish(new BasicUserShowData('2', 'Hẹn hò', true));
@@ -143,14 +143,12 @@ describe('choosing', () => {
     const { state, dialog } = openForm('VN');
     state.chooseCity(new BasicUserShowData('886954084886', 'Hồ Chí Minh', true));
     state.openCityPicker();
-    const rows = dialog().rows as BasicUserShowData[];
+    const rows = dialog().items as BasicUserShowData[];
     expect(rows.map((r) => [r.id, r.name])).toEqual([
       ['886622031886', 'Hà Nội'],
       ['886954084886', 'Hồ Chí Minh'],
     ]);
-    expect((dialog().preselected as BasicUserShowData[]).map((r) => r.id)).toEqual([
-      '886954084886',
-    ]);
+    expect((dialog().selected as BasicUserShowData[]).map((r) => r.id)).toEqual(['886954084886']);
   });
 
   it('the birthday is kept as seconds of the chosen day, nothing written yet', async () => {
@@ -308,7 +306,7 @@ describe('completing the profile', () => {
     });
     await DatabaseHelper.settled();
     expect(main(`Users/${form.uid}`)).toBeNull();
-    (form.dialog().action as () => void)();
+    (form.dialog().actions as { afterClose?: () => void }[])[1].afterClose?.();
     await DatabaseHelper.settled();
     expect(main(`Users/${form.uid}/profileStep`)).toBe(3);
     expect(main(`Users/${form.uid}/meta`)).not.toHaveProperty('introText');

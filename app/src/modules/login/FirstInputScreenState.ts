@@ -1,9 +1,9 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import { createElement } from 'react';
-import { CommonWidget } from '../../commons/dialogs/CommonWidget';
 import { tr } from '../../commons/i18n/Localisation';
 import type { NavContext } from '../../commons/navigation/NavContext';
 import type { Controller } from '../../commons/Registry';
+import { CommonWidget } from '../../commons/widgets/CommonWidget';
 import { BasicUserDataHelper } from '../../helpers/BasicUserDataHelper';
 import { type BirthdayRange, birthdayRange, initialBirthday } from '../../helpers/birthdayRange';
 import { FirebaseAnalyticHelper } from '../../helpers/FirebaseAnalyticHelper';

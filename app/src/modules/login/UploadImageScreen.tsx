@@ -3,6 +3,7 @@ import { assetUrl } from '../../commons/assetUrl';
 import { tr } from '../../commons/i18n/Localisation';
 import { useNavContext } from '../../commons/navigation/NavContext';
 import { useController } from '../../commons/useController';
+import { useScreenShown } from '../../commons/useScreenShown';
 import styles from './UploadImageScreen.module.css';
 import { UploadImageScreenState } from './UploadImageScreenState';
 
@@ -10,6 +11,7 @@ const CELLS = [0, 1, 2, 3, 4, 5];
 
 /** The first photos of a new account (profile step 3). */
 export const UploadImageScreen = observer(function UploadImageScreen() {
+  useScreenShown('UploadImageScreen');
   const context = useNavContext();
   const state = useController(() => new UploadImageScreenState(context));
   const picked = state._selectedAssets.length;

@@ -1,9 +1,9 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { createElement } from 'react';
-import { CommonWidget } from '../../commons/dialogs/CommonWidget';
 import { tr } from '../../commons/i18n/Localisation';
 import type { NavContext } from '../../commons/navigation/NavContext';
 import { type Controller, Registry } from '../../commons/Registry';
+import { CommonWidget } from '../../commons/widgets/CommonWidget';
 import { ProgressOverlay } from '../../commons/widgets/ProgressOverlay';
 import { DEFAULT_AVATAR_PATH } from '../../constants/defaultAvatar';
 import { FirebaseAnalyticHelper } from '../../helpers/FirebaseAnalyticHelper';
