@@ -32,6 +32,13 @@ function stored(baseURL: string, account: Account): Promise<StoredUser> {
   return asUser(baseURL, account, (db) => db.get(`Users/${account.uid}`)) as Promise<StoredUser>;
 }
 
+/** Chooses a row of the searchable picker, which closes it. */
+async function chooseRow(page: Page, searchLabel: string, name: string): Promise<void> {
+  const picker = page.getByRole('dialog', { name: searchLabel });
+  await picker.getByRole('button', { name, exact: true }).click();
+  await expect(picker).toHaveCount(0);
+}
+
 /** Picks photos through the grid's first empty cell and waits for them in the grid. */
 async function pickPhotos(page: Page, addLabel: string, photos: PhotoFile[]): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -66,13 +73,13 @@ test.describe('a new user in Vietnam', () => {
       .getByRole('button', { name: `${vi('txtYourCity')} ${vi('txtPleaseSelect')}` })
       .click();
     await page.getByRole('searchbox').fill('ha noi');
-    await page.getByRole('option', { name: 'Hà Nội' }).click();
+    await chooseRow(page, vi('txtSearch'), 'Hà Nội');
     await page
       .getByRole('button', {
         name: `${vi('txtWhatAreYouLookingForHere')} ${vi('txtPleaseSelect')}`,
       })
       .click();
-    await page.getByRole('option', { name: 'Kết hôn' }).click();
+    await chooseRow(page, vi('txtSearch'), 'Kết hôn');
     await page.getByLabel(vi('txtSomethingAboutYou')).fill('Cà phê và sách');
     await page.getByRole('button', { name: vi('txtContinue') }).click();
 
@@ -260,13 +267,13 @@ test.describe('the first profile form', () => {
     await page.getByLabel('Birthday').fill('1995-01-20');
     await refusedWith('txtPleaseSelectYourCountry');
     await page.getByRole('button', { name: 'Your country Please select' }).click();
-    await page.getByRole('option', { name: 'United States' }).click();
+    await chooseRow(page, 'Search', 'United States');
     await refusedWith('txtPleaseSelectYourCity');
     await page.getByRole('button', { name: 'Your city Please select' }).click();
-    await page.getByRole('option', { name: 'Texas' }).click();
+    await chooseRow(page, 'Search', 'Texas');
     await refusedWith('txtPleaseChooseYourDesireRelation');
     await page.getByRole('button', { name: /^What are you looking for here\?/ }).click();
-    await page.getByRole('option', { name: 'New friends' }).click();
+    await chooseRow(page, 'Search', 'New friends');
     // No introduction: asked, and Cancel goes back to the form.
     await page.getByRole('button', { name: 'Continue' }).click();
     const ask = page.getByRole('alertdialog', { name: 'No self-introduction yet' });

@@ -306,7 +306,7 @@ describe('completing the profile', () => {
     });
     await DatabaseHelper.settled();
     expect(main(`Users/${form.uid}`)).toBeNull();
-    (form.dialog().actions as { afterClose?: () => void }[])[1]?.afterClose?.();
+    (form.dialog().actions as { afterClose?: () => void }[])[1].afterClose?.();
     await DatabaseHelper.settled();
     expect(main(`Users/${form.uid}/profileStep`)).toBe(3);
     expect(main(`Users/${form.uid}/meta`)).not.toHaveProperty('introText');

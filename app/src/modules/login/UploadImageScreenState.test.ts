@@ -271,15 +271,13 @@ describe('completing without photos', () => {
       if (how === 'Skip') await pick(run, photo('a'));
       if (how === 'Skip') run.state.showNoPhotoAlert();
       else await run.state._checkAndUploadImage();
-      const alert = run.screen.top<Record<string, unknown>>().props;
-      expect(alert).toMatchObject({
-        title: 'txtWarning',
-        message: 'txtWarningNoAvatar',
-        actions: [
-          expect.objectContaining({ label: 'txtChooseAgain' }),
-          expect.objectContaining({ label: 'txtContinue' }),
-        ],
-      });
+      const alert = run.screen.top<{
+        title: string;
+        message: string;
+        actions: { label: string }[];
+      }>().props;
+      expect(alert).toMatchObject({ title: 'txtWarning', message: 'txtWarningNoAvatar' });
+      expect(alert.actions.map((a) => a.label)).toEqual(['txtChooseAgain', 'txtContinue']);
       run.screen.navigator.pop();
       await DatabaseHelper.settled();
       expect(main(`Users/${run.uid}`)).toBeNull();
@@ -291,7 +289,7 @@ describe('completing without photos', () => {
     const run = openStep();
     await pick(run, photo('a'));
     run.state.showNoPhotoAlert();
-    run.screen.top<{ actions: { afterClose?: () => void }[] }>().props.actions[1]?.afterClose?.();
+    run.screen.top<{ actions: { afterClose?: () => void }[] }>().props.actions[1].afterClose?.();
     await DatabaseHelper.settled();
     const { photos, thumbnails } = maps(run.uid);
     expect(Object.keys(photos)).toHaveLength(1);
