@@ -125,7 +125,7 @@ describe('the live record', () => {
       new BottomToTopRoute('conversation'),
     ]);
     const deactivated = () => new FullScreenDialogRoute('deactivated');
-    controller.useDeactivationRoute({
+    controller.attachDeactivationRoute({
       context: { navigator: root, route: null },
       route: deactivated,
     });

@@ -85,7 +85,7 @@ export class LoggedUserController implements Controller {
    * registers the controller hands them over, and a later screen that finds
    * it registered hands them again, since the first may have had none.
    */
-  useDeactivationRoute(deactivation: DeactivationRoute): void {
+  attachDeactivationRoute(deactivation: DeactivationRoute): void {
     this.deactivation = deactivation;
   }
 
