@@ -10,7 +10,7 @@ import { AdSlotConfig } from '../model/AdSlotConfig';
 import type { AdStateCallback } from '../model/AdStateCallback';
 import { VelAdLoadState as S } from '../model/VelAdLoadState';
 import type { TimerSource } from './OneShotTimers';
-import { OPEN_AD_RETRY_MS, VelAdController } from './VelAdController';
+import { OPEN_AD_RETRY_MS, SHOW_WAIT_MS, VelAdController } from './VelAdController';
 
 const services = forSuite(startAdNetworks, (server) => server.close());
 
@@ -143,18 +143,24 @@ describe('a show while the ad is loading', () => {
 });
 
 describe('two tiers holding ads', () => {
-  it('after a time-out: the higher shows, a dismissed kind shows nothing, the next preload makes it loaded', async () => {
+  /** A show that gave up waiting while the slow high unit was still loading. */
+  async function afterTimedOutShow() {
     const { clock, source } = manualTimers();
-    const { controller, ids } = await controllerWith([{ latencyMs: 300 }, 1, 1], source);
-    controller.preloadOpenAd();
-    const waiting = controller.showOpenAd(() => {});
-    await vi.waitFor(() => expect(controller.openAdState).toBe(S.loading));
-    clock.advance(3000);
+    const made = await controllerWith([{ latencyMs: 1000 }, 1, 1], source);
+    made.controller.preloadOpenAd();
+    const waiting = made.controller.showOpenAd(() => {});
+    await vi.waitFor(() => expect(made.controller.openAdState).toBe(S.loading));
+    clock.advance(SHOW_WAIT_MS);
     await waiting;
+    return made;
+  }
+
+  it('after a time-out: the higher shows, a dismissed kind shows nothing, the next preload makes it loaded', async () => {
+    const { controller, ids } = await afterTimedOutShow();
     expect(controller.openAdState).toBe(S.loadFailed);
     // The high request is still in flight: this preload skips it and loads the medium unit.
     controller.preloadOpenAd();
-    await vi.waitFor(() => expect(controller.openAdHighLoader?.loadedAd).not.toBeNull());
+    await vi.waitFor(() => expect(controller.openAdHighLoader?.loadedAd).not.toBeNull(), 3000);
     expect(controller.openAdMediumLoader?.loadedAd).not.toBeNull();
     // A late answer of the older request may still report its ad.
     expect(controller.openAdState).toBe(S.loaded);
@@ -176,18 +182,12 @@ describe('two tiers holding ads', () => {
   });
 
   it('a late ad of an older request, arriving while another is on screen, starts no second show', async () => {
-    const { clock, source } = manualTimers();
-    const { controller, ids } = await controllerWith([{ latencyMs: 300 }, 1, 1], source);
-    controller.preloadOpenAd();
-    const waiting = controller.showOpenAd(() => {});
-    await vi.waitFor(() => expect(controller.openAdState).toBe(S.loading));
-    clock.advance(3000);
-    await waiting;
+    const { controller, ids } = await afterTimedOutShow();
     controller.preloadOpenAd();
     await vi.waitFor(() => expect(controller.openAdState).toBe(S.loaded));
     await controller.showOpenAd(() => {});
     expect(unitOnScreen()).toBe(ids.medium);
-    await vi.waitFor(() => expect(controller.openAdHighLoader?.loadedAd).not.toBeNull());
+    await vi.waitFor(() => expect(controller.openAdHighLoader?.loadedAd).not.toBeNull(), 3000);
     expect(controller.openAdState).toBe(S.showing);
     const second = vi.fn();
     await controller.showOpenAd(second);
