@@ -12,10 +12,15 @@ import { PageRouteHelper } from '../../helpers/PageRouteHelper';
 import { PermissionRequestHelper } from '../../helpers/PermissionRequestHelper';
 import { ShowScreenHelper } from '../../helpers/ShowScreenHelper';
 import { UserDatabaseHelper } from '../../helpers/UserDatabaseHelper';
+import {
+  PHOTO_TYPES,
+  type PhotoUploadDeps,
+  photoUploadDefaults,
+  UPLOAD_FAILED_TEXT,
+  uploadPhotoWithThumbnail,
+} from '../../managers/ProfilePhotoUpload';
 import { UsersManager } from '../../managers/UsersManager';
-import { WasabiManager } from '../../managers/WasabiManager';
 import { loggedUser } from '../../models/user_model/UserData/LoggedUserSlot';
-import { thumbnailJpeg } from '../../platform/device/ImageEditor';
 import {
   MAX_PICKED_PHOTOS,
   PhotoLibrary,
@@ -26,33 +31,18 @@ import { LoggedUserController } from '../main';
 import { scheduleFaceCheck } from './PhotoFaceCheck';
 import { RequestLocationScreen } from './routedRequestLocationScreen';
 
-/** The picture types a profile photo may be. */
-export const PHOTO_TYPES = ['image/jpeg', 'image/png', 'image/webp'] as const;
-/** Widest a thumbnail is made. */
-const THUMBNAIL_MAX_WIDTH = 500;
-/** Shown as it stands, as the system always has. */
-export const UPLOAD_FAILED_TEXT = 'Something went wrong';
+export { PHOTO_TYPES, thumbnailBox, UPLOAD_FAILED_TEXT } from '../../managers/ProfilePhotoUpload';
 
-/** The thumbnail box of a photo this many pixels wide: at most 500 wide, 3 wide to 4 high. */
-export function thumbnailBox(photoWidth: number): { width: number; height: number } {
-  const width = Math.min(photoWidth, THUMBNAIL_MAX_WIDTH);
-  return { width, height: Math.trunc((width * 4) / 3) };
-}
-
-export interface UploadImageScreenDeps {
+export interface UploadImageScreenDeps extends PhotoUploadDeps {
   photoLibrary(): PhotoLibraryFacade;
   checkPhotoPermissions(): Promise<boolean>;
-  thumbnail(bytes: Uint8Array, box: { width: number; height: number }): Promise<Uint8Array | null>;
-  /** Stores the bytes under a name of `<uid>/<ms>.jpg` and answers its address. */
-  uploadPhoto(bytes: Uint8Array): Promise<string>;
   faceCheck(uid: string, uploaded: string[]): void;
 }
 
 const defaults: UploadImageScreenDeps = {
+  ...photoUploadDefaults,
   photoLibrary: () => PhotoLibrary.current,
   checkPhotoPermissions: () => PermissionRequestHelper.checkPhotoPermissions(),
-  thumbnail: (bytes, box) => thumbnailJpeg(bytes, box, { fit: 'cover' }),
-  uploadPhoto: (bytes) => WasabiManager.uploadImageToWasabi(bytes, WasabiManager.objectName('jpg')),
   faceCheck: (uid, uploaded) => scheduleFaceCheck(uid, uploaded),
 };
 
@@ -169,13 +159,7 @@ export class UploadImageScreenState implements Controller {
 
   /** One photo: its thumbnail made, both uploaded at once, then both entries under one key. */
   async _uploadImageWasabi(asset: PickedImage): Promise<void> {
-    const bytes = await asset.originalBytes();
-    const thumbnail = await this.deps.thumbnail(bytes, thumbnailBox(asset.width));
-    if (!thumbnail) throw new Error(`no thumbnail could be made of ${asset.name}`);
-    const [photoUrl, thumbnailUrl] = await Promise.all([
-      this.deps.uploadPhoto(bytes),
-      this.deps.uploadPhoto(thumbnail),
-    ]);
+    const { photoUrl, thumbnailUrl } = await uploadPhotoWithThumbnail(asset, this.deps);
     UsersManager.addPhotoEntry(this.uid(), photoUrl, thumbnailUrl);
     this.entered.set(asset, photoUrl);
   }
