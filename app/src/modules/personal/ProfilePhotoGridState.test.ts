@@ -155,12 +155,16 @@ describe('thumbnails', () => {
   it('names the file and the thumbnail apart when both clock readings fall in one millisecond', async () => {
     const { uid, grid, stored } = openGrid();
     vi.spyOn(Date, 'now').mockReturnValue(1_800_000_000_000);
+    // Named in the order called: the file first, then its thumbnail.
     const names: string[] = [];
-    const upload = (bytes: Uint8Array) =>
-      photoUploadDefaults.uploadPhoto(bytes).then((address) => {
-        names.push(address);
+    const upload = (bytes: Uint8Array) => {
+      const call = names.length;
+      names.push('');
+      return photoUploadDefaults.uploadPhoto(bytes).then((address) => {
+        names[call] = address;
         return address;
       });
+    };
     (grid as unknown as { deps: PhotoGridDeps }).deps.uploadPhoto = upload;
     await grid._checkAndUploadImageV2(picked('a.jpg'), '');
     expect(new Set(names).size).toBe(2);
