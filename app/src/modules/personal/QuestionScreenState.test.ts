@@ -89,6 +89,20 @@ describe('the questions asked', () => {
     ]);
   });
 
+  it('asks from a catalogue that start-up was still filling when the screen opened', async () => {
+    openQuestions([]);
+    const filling: QuestionData[] = [];
+    const state = new QuestionScreenState({
+      catalogue: () => filling,
+      // Joins the start-up's load, which has ended by now.
+      loadCatalogue: async () => {},
+      setQuestionAnswerData: async () => {},
+    });
+    filling.push(question(4), question(1));
+    state.onStart();
+    await vi.waitFor(() => expect(state._unansweredQuestions.map((q) => q.id)).toEqual([1, 4]));
+  });
+
   it('loads the catalogue when start-up had not, then asks from it', async () => {
     services.realtime.set('main', 'QuestionsDataByCountry/US', {
       q1: question(8).toJson(),

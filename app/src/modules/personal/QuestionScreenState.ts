@@ -65,8 +65,8 @@ export class QuestionScreenState extends OwnProfileState implements Controller {
 
   onStart(): void {
     void FirebaseAnalyticHelper.setScreenName('QuestionScreen');
-    if (this.deps.catalogue().length > 0) return;
-    // Not loaded at start (or nothing there then): ask once more for this screen.
+    if (this._unansweredQuestions.length > 0) return;
+    // Not loaded yet, or still being filled by the start-up's load: ask (or join) once more.
     this.deps.loadCatalogue().then(
       () => {
         if (!this.closed && this._unansweredQuestions.length === 0) this.build();
