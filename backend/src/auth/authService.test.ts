@@ -267,15 +267,38 @@ describe('phone sign-in', () => {
     expect((res.body.error as { code: string }).code).toBe('SESSION_EXPIRED');
   });
 
-  it.each(['0912345678', '+84 91234abc', '+8412', ''])(
-    'refuses the number %j',
-    async (phoneNumber) => {
-      const s = await server();
-      const res = await s.post(PHONE_A, 'accounts/sendVerificationCode', { phoneNumber });
-      expect(res.status).toBe(400);
-      expect((res.body.error as { code: string }).code).toBe('INVALID_PHONE_NUMBER');
-    },
-  );
+  it.each([
+    ['00 84 912 345 678', '+84912345678'],
+    ['tel:+84-912-345-678', '+84912345678'],
+    ['\u200f+966 50 123 4567\u200f', '+966501234567'],
+    ['+٩٦٦٥٠١٢٣٤٥٦٧', '+966501234567'],
+    ['+229 01 29 00 44 29', '+2290129004429'],
+  ])('sends the code for %j to %s', async (typed, e164) => {
+    const s = await server();
+    const sent = await s.post(PHONE_A, 'accounts/sendVerificationCode', { phoneNumber: typed });
+    expect(sent.status).toBe(200);
+    const res = await fetch(
+      `${s.baseUrl}/dev/sms/messages?phoneNumber=${encodeURIComponent(typed)}`,
+    );
+    const { messages } = (await res.json()) as { messages: { phoneNumber: string }[] };
+    expect(messages.map((m) => m.phoneNumber)).toEqual([e164]);
+  });
+
+  it.each([
+    '0912345678',
+    '+84 91234abc',
+    '+8412',
+    '',
+    '+84912345',
+    '+999123456789',
+    '+5215512345678',
+    '+229129004429',
+  ])('refuses the number %j', async (phoneNumber) => {
+    const s = await server();
+    const res = await s.post(PHONE_A, 'accounts/sendVerificationCode', { phoneNumber });
+    expect(res.status).toBe(400);
+    expect((res.body.error as { code: string }).code).toBe('INVALID_PHONE_NUMBER');
+  });
 
   it('limits codes per number across projects, and per client', async () => {
     const s = await server({ settings: { smsPerNumberPerWindow: 2, smsPerClientPerWindow: 4 } });

@@ -1,10 +1,11 @@
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { toE164 } from '@velamo/protocol/phone/phoneNumber';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { localCallersOnly } from '../core/localOnly.js';
 import { ID_TOKEN_LIFETIME_S } from '../core/tokens.js';
 import { type Account, codeDigest, type ProviderId } from './AuthStore.js';
 import type { AuthProject } from './authSettings.js';
 import { AuthError, sendAuthError } from './errors.js';
 import { hashPassword, verifyPassword } from './passwords.js';
-import { toE164 } from './phoneNumber.js';
 import { SlidingWindow } from './SlidingWindow.js';
 import { newSecret, sixDigitCode } from './secrets.js';
 
@@ -87,7 +88,21 @@ export function authService(): FastifyPluginAsync {
       if (p.kind !== kind) throw new AuthError(400, 'OPERATION_NOT_ALLOWED');
     };
 
+    /**
+     * The project's address on the host the client reached, so that the
+     * token's issuer is where a verifier finds its keys.
+     */
+    const issuer = (request: FastifyRequest, p: AuthProject): string => {
+      const host = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/.test(
+        request.host,
+      )
+        ? request.host
+        : 'localhost';
+      return `${request.protocol}://${host}${app.prefix}/${p.projectId}`;
+    };
+
     async function session(
+      request: FastifyRequest,
       p: AuthProject,
       account: Account,
       provider: ProviderId,
@@ -103,15 +118,22 @@ export function authService(): FastifyPluginAsync {
       });
       const signedIn = store.account(p.projectId, account.uid) as Account;
       return {
-        idToken: await idToken(p, signedIn, provider, authTime),
+        idToken: await idToken(issuer(request, p), p, signedIn, provider, authTime),
         refreshToken,
         expiresIn: ID_TOKEN_LIFETIME_S,
         user: publicUser(signedIn),
       };
     }
 
-    function idToken(p: AuthProject, account: Account, provider: ProviderId, authTime: number) {
+    function idToken(
+      iss: string,
+      p: AuthProject,
+      account: Account,
+      provider: ProviderId,
+      authTime: number,
+    ) {
       return app.ctx.tokens.signIdToken(p.projectId, account.uid, {
+        iss,
         sign_in_provider: provider,
         auth_time: authTime,
         ...(account.email ? { email: account.email } : {}),
@@ -133,6 +155,31 @@ export function authService(): FastifyPluginAsync {
       return sendAuthError(reply, new AuthError(500, 'INTERNAL'));
     });
 
+    // The published keys: public, so they need no API key.
+    const published = (request: FastifyRequest, reply: FastifyReply): AuthProject => {
+      const { projectId } = request.params as { projectId: string };
+      const found = settings.projects.find((p) => p.projectId === projectId);
+      if (!found) throw new AuthError(404, 'PROJECT_NOT_FOUND');
+      reply.header('Cache-Control', 'public, max-age=3600');
+      return found;
+    };
+
+    app.get('/:projectId/.well-known/jwks.json', async (request, reply) => {
+      published(request, reply);
+      return app.ctx.tokens.publicKeySet();
+    });
+
+    app.get('/:projectId/.well-known/openid-configuration', async (request, reply) => {
+      const iss = issuer(request, published(request, reply));
+      return {
+        issuer: iss,
+        jwks_uri: `${iss}/.well-known/jwks.json`,
+        id_token_signing_alg_values_supported: ['ES256'],
+        subject_types_supported: ['public'],
+        response_types_supported: ['id_token'],
+      };
+    });
+
     app.post('/:projectId/accounts/signUp', async (request) => {
       const p = project(request);
       only(p, 'main');
@@ -151,7 +198,7 @@ export function authService(): FastifyPluginAsync {
         optionalText(request.body, 'displayName'),
       );
       if (!account) throw new AuthError(400, 'EMAIL_EXISTS');
-      return session(p, account, 'password');
+      return session(request, p, account, 'password');
     });
 
     app.post('/:projectId/accounts/signInWithPassword', async (request) => {
@@ -173,7 +220,7 @@ export function authService(): FastifyPluginAsync {
         throw new AuthError(400, 'INVALID_PASSWORD');
       }
       passwordFailures.withdraw(limitKey, attempt);
-      return session(p, account, 'password');
+      return session(request, p, account, 'password');
     });
 
     app.post('/:projectId/accounts/sendVerificationCode', async (request, reply) => {
@@ -223,7 +270,12 @@ export function authService(): FastifyPluginAsync {
       if (!store.usePhoneVerification(sessionInfo)) {
         throw new AuthError(400, 'INVALID_SESSION_INFO');
       }
-      return session(p, store.phoneAccount(p.projectId, verification.phoneNumber), 'phone');
+      return session(
+        request,
+        p,
+        store.phoneAccount(p.projectId, verification.phoneNumber),
+        'phone',
+      );
     });
 
     app.post('/:projectId/accounts/signInWithIdp', async (request) => {
@@ -237,7 +289,7 @@ export function authService(): FastifyPluginAsync {
         settings.googleClientId,
       );
       if (!identity) throw new AuthError(400, 'INVALID_IDP_RESPONSE');
-      return session(p, store.googleAccount(p.projectId, identity), 'google.com');
+      return session(request, p, store.googleAccount(p.projectId, identity), 'google.com');
     });
 
     app.post('/:projectId/accounts/signInWithCustomToken', async (request) => {
@@ -248,7 +300,7 @@ export function authService(): FastifyPluginAsync {
         text(request.body, 'token', 'INVALID_CUSTOM_TOKEN'),
       );
       if (!uid) throw new AuthError(400, 'INVALID_CUSTOM_TOKEN');
-      return session(p, store.customAccount(p.projectId, uid), 'custom');
+      return session(request, p, store.customAccount(p.projectId, uid), 'custom');
     });
 
     app.post('/:projectId/token', async (request) => {
@@ -260,7 +312,7 @@ export function authService(): FastifyPluginAsync {
       if (!account) throw new AuthError(400, 'USER_NOT_FOUND');
       if (account.disabled) throw new AuthError(400, 'USER_DISABLED');
       return {
-        idToken: await idToken(p, account, grant.provider, grant.authTime),
+        idToken: await idToken(issuer(request, p), p, account, grant.provider, grant.authTime),
         refreshToken,
         expiresIn: ID_TOKEN_LIFETIME_S,
         user: publicUser(account),
@@ -286,6 +338,28 @@ export function authService(): FastifyPluginAsync {
       const account = store.account(p.projectId, uid);
       if (!account) throw new AuthError(400, 'USER_NOT_FOUND');
       return { user: publicUser(account) };
+    });
+
+    // Administration, for the operator at this machine (never opened by a
+    // setting): an account disabled or deleted here loses its tokens and its
+    // open connections at once.
+    const admin = { onRequest: localCallersOnly() };
+
+    app.post('/:projectId/admin/accounts/update', admin, async (request) => {
+      const p = project(request);
+      const uid = text(request.body, 'localId', 'MISSING_LOCAL_ID');
+      const disable = (request.body as { disableUser?: unknown }).disableUser;
+      if (typeof disable !== 'boolean')
+        throw new AuthError(400, 'INVALID_REQUEST', 'disableUser must be true or false');
+      if (!store.setDisabled(p.projectId, uid, disable)) throw new AuthError(400, 'USER_NOT_FOUND');
+      return { localId: uid, disabled: disable };
+    });
+
+    app.post('/:projectId/admin/accounts/delete', admin, async (request) => {
+      const p = project(request);
+      const uid = text(request.body, 'localId', 'MISSING_LOCAL_ID');
+      if (!store.deleteAccount(p.projectId, uid)) throw new AuthError(400, 'USER_NOT_FOUND');
+      return {};
     });
   };
 }

@@ -83,6 +83,51 @@ describe('custom tokens for phone sign-in', () => {
     expect(await mainUidOf(s, answer.body.customToken as string)).toBe('legacyAccount');
   });
 
+  describe('numbers the old normaliser rewrote', () => {
+    it.each([
+      // Typed as people write them; the outbox and the mapping hold E.164.
+      ['a Benin number', '+229 01 29 00 44 29', '+229129004429', '+2290129004429'],
+      [
+        'a Russian number typed with its trunk 8',
+        '+7 8 912 345-67-89',
+        '+789123456789',
+        '+79123456789',
+      ],
+    ])(
+      '%s reaches the account its old mapping names, which is rewritten',
+      async (_name, typed, old, e164) => {
+        const s = await server();
+        s.app.ctx.realtime.set('main', 'PhoneMigrate/before/number', old);
+        const phone = await phoneSignIn(s, PHONE_A, typed);
+        const answer = await getCustomToken(s, phone.uid, phone.idToken);
+        expect(await mainUidOf(s, answer.body.customToken as string)).toBe('before');
+        expect(s.app.ctx.realtime.get('main', 'PhoneMigrate')).toEqual({
+          before: { number: e164 },
+        });
+        // From then on the E.164 form is found from any phone project.
+        const again = await phoneSignIn(s, PHONE_B, e164);
+        const next = await getCustomToken(s, again.uid, again.idToken);
+        expect(await mainUidOf(s, next.body.customToken as string)).toBe('before');
+      },
+    );
+
+    it.each([
+      ['a Benin number', '+229 01 29 00 44 29', '+2290129004429'],
+      ['a Russian number', '+7 912 345 67 89', '+79123456789'],
+    ])(
+      '%s signed in for the first time gets its own account under E.164',
+      async (_name, typed, e164) => {
+        const s = await server();
+        // Another line of the same country, mapped already, is not taken.
+        s.app.ctx.realtime.set('main', 'PhoneMigrate/other/number', `${e164.slice(0, -1)}0`);
+        const phone = await phoneSignIn(s, PHONE_A, typed);
+        const answer = await getCustomToken(s, phone.uid, phone.idToken);
+        expect(await mainUidOf(s, answer.body.customToken as string)).toBe(phone.uid);
+        expect(s.app.ctx.realtime.get('main', `PhoneMigrate/${phone.uid}/number`)).toBe(e164);
+      },
+    );
+  });
+
   it("never issues a token for an account that is not the number's", async () => {
     const s = await server();
     s.app.ctx.realtime.set('main', 'PhoneMigrate/victim/number', '+84900000009');

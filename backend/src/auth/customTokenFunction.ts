@@ -1,18 +1,31 @@
+import { toE164 } from '@velamo/protocol/phone/phoneNumber';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { decodeJwt } from 'jose';
 import type { RealtimeServerApi } from '../core/realtimeApi.js';
 import type { VerifiedIdToken } from '../core/tokens.js';
 import { compareKeys } from '../realtime/query.js';
 import { MAIN_PROJECT_ID } from './authSettings.js';
-import { toE164 } from './phoneNumber.js';
+import { legacyE164 } from './legacyPhoneNumber.js';
 
 const MAPPING = 'PhoneMigrate';
 
 /**
+ * Whether a stored mapping number is the verified number: the same line in
+ * any writing, or the form the old normaliser gave it (which no valid number
+ * has, so it cannot be another line's).
+ */
+function isSameLine(stored: string, phoneNumber: string, legacy: string | null): boolean {
+  const read = toE164(stored);
+  return read === phoneNumber || (read === null && legacy !== null && stored === legacy);
+}
+
+/**
  * The main-project account that owns a verified number: the first mapping
- * (by key) whose number is that number in any typed form; with none, a new
- * mapping to the phone project's own uid. Read and write happen in one
- * synchronous step, so two first sign-ins of one number cannot both map it.
+ * (by key) whose number is that number; with none, a new mapping to the
+ * phone project's own uid. A mapping found in another writing is rewritten
+ * to the E.164 form, so it is found directly from then on. Read and write
+ * happen in one synchronous step, so two first sign-ins of one number
+ * cannot both map it.
  */
 export function accountForNumber(
   realtime: RealtimeServerApi,
@@ -21,14 +34,19 @@ export function accountForNumber(
 ): string {
   const tree = realtime.get('main', MAPPING);
   if (tree && typeof tree === 'object') {
+    const legacy = legacyE164(phoneNumber);
     const owners = Object.entries(tree as Record<string, unknown>)
-      .filter(([, entry]) => {
-        const number = (entry as { number?: unknown } | null)?.number;
-        return typeof number === 'string' && toE164(number) === phoneNumber;
-      })
-      .map(([key]) => key)
-      .sort(compareKeys);
-    if (owners.length > 0) return owners[0];
+      .map(([key, entry]) => [key, (entry as { number?: unknown } | null)?.number] as const)
+      .filter(
+        (row): row is readonly [string, string] =>
+          typeof row[1] === 'string' && isSameLine(row[1], phoneNumber, legacy),
+      )
+      .sort((a, b) => compareKeys(a[0], b[0]));
+    if (owners.length > 0) {
+      const [owner, stored] = owners[0];
+      if (stored !== phoneNumber) realtime.set('main', `${MAPPING}/${owner}/number`, phoneNumber);
+      return owner;
+    }
   }
   realtime.set('main', `${MAPPING}/${phoneUid}/number`, phoneNumber);
   return phoneUid;

@@ -31,6 +31,11 @@ describe('ID tokens', () => {
     ['another project', async (t: TokenService) => t.signIdToken('velamo-phone-1', 'u1')],
     ['an expired token', async (t: TokenService) => t.signIdToken('velamo-main', 'u1', {}, -10)],
     ['a tampered token', async (t: TokenService) => `${await t.signIdToken('velamo-main', 'u1')}x`],
+    [
+      'a token naming another project as its issuer',
+      async (t: TokenService) =>
+        t.signIdToken('velamo-main', 'u1', { iss: 'http://127.0.0.1/auth/velamo-phone-1' }),
+    ],
   ])('refuses %s', async (_label, make) => {
     const { tokens } = service();
     await expect(tokens.verifyIdToken(await make(tokens), 'velamo-main')).rejects.toThrow();

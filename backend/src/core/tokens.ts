@@ -18,18 +18,120 @@ export interface VerifiedIdToken {
 
 export const ID_TOKEN_LIFETIME_S = 3600;
 
+/** The algorithm of every ID token, named in the published keys. */
+const ALGORITHM = 'ES256';
+
+/**
+ * The issuer of tokens the services mint for themselves (test kits and
+ * tools): a name, not an address. Tokens handed to clients carry the auth
+ * service's address instead, under which the keys are published.
+ */
+export function internalIssuer(projectId: string): string {
+  return `velamo-auth/${projectId}`;
+}
+
+/**
+ * Whether `iss` names the project: the auth service's address for it, on
+ * whichever host the client reached it, or the internal name.
+ */
+function isIssuerOf(iss: unknown, projectId: string): boolean {
+  if (typeof iss !== 'string') return false;
+  if (iss === internalIssuer(projectId)) return true;
+  try {
+    const url = new URL(iss);
+    return /^https?:$/.test(url.protocol) && url.pathname.endsWith(`/${projectId}`);
+  } catch {
+    return false;
+  }
+}
+
+/** A key set (RFC 7517) as verifiers read it. */
+export interface PublicKeySet {
+  keys: JWK[];
+}
+
+/** What the accounts say of a uid; only "disabled" and "deleted" end its tokens. */
+export type AccountState = 'active' | 'disabled' | 'deleted' | 'unknown';
+
+export interface AccountStates {
+  /** Reads the account's state where it is kept. */
+  read(projectId: string, uid: string): AccountState;
+  /** How long a state read may be trusted, in milliseconds. */
+  cacheMs: number;
+}
+
+/** Cached states beyond this many are dropped whole; a burst of new uids cannot grow the cache. */
+const MAX_CACHED_STATES = 100_000;
+
+type Ended = () => void;
+
 /**
  * Signs and verifies the ID tokens of every authentication project. The
  * signing key is made once per data folder and kept in the database, so
  * tokens outlive a restart and no key is built into the code.
+ *
+ * A signature alone would keep a disabled or deleted account working until
+ * its token runs out, so every verification also asks the account's state
+ * (cached for `cacheMs`, and forgotten at once when the accounts report a
+ * change). Connections that outlive the check listen with `onAccountEnded`.
  */
 export class TokenService {
-  private key: Promise<{ privateKey: CryptoKey; publicKey: CryptoKey; kid: string }> | null = null;
+  private key: Promise<{
+    privateKey: CryptoKey;
+    publicKey: CryptoKey;
+    publicJwk: JWK;
+    kid: string;
+  }> | null = null;
+  private readonly states = new Map<string, { state: AccountState; readAt: number }>();
+  private readonly ended = new Map<string, Set<Ended>>();
 
-  constructor(private readonly db: SqliteDatabase) {
+  constructor(
+    private readonly db: SqliteDatabase,
+    private readonly accounts: AccountStates | null = null,
+  ) {
     db.exec(
       'CREATE TABLE IF NOT EXISTS signing_keys (kid TEXT PRIMARY KEY, private_jwk TEXT NOT NULL, created_at INTEGER NOT NULL)',
     );
+  }
+
+  /** Whether the account's tokens still count, from a state read at most `cacheMs` ago. */
+  private stateOf(projectId: string, uid: string): AccountState {
+    if (!this.accounts) return 'unknown';
+    const key = `${projectId}\n${uid}`;
+    const cached = this.states.get(key);
+    const now = Date.now();
+    if (cached && now - cached.readAt < this.accounts.cacheMs) return cached.state;
+    const state = this.accounts.read(projectId, uid);
+    if (this.states.size >= MAX_CACHED_STATES) this.states.clear();
+    this.states.set(key, { state, readAt: now });
+    return state;
+  }
+
+  /**
+   * The accounts changed the state of `uid`: forget what was cached and, when
+   * its tokens no longer count, tell the connections that listen for it.
+   */
+  accountChanged(projectId: string, uid: string): void {
+    const key = `${projectId}\n${uid}`;
+    this.states.delete(key);
+    const state = this.stateOf(projectId, uid);
+    if (state !== 'disabled' && state !== 'deleted') return;
+    for (const listener of [...(this.ended.get(key) ?? [])]) listener();
+  }
+
+  /** Calls `listener` once the account is disabled or deleted; returns the way to stop listening. */
+  onAccountEnded(projectId: string, uid: string, listener: Ended): () => void {
+    const key = `${projectId}\n${uid}`;
+    let set = this.ended.get(key);
+    if (!set) {
+      set = new Set();
+      this.ended.set(key, set);
+    }
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0 && this.ended.get(key) === set) this.ended.delete(key);
+    };
   }
 
   private keys() {
@@ -61,12 +163,22 @@ export class TokenService {
     const { d: _d, ...publicJwk } = jwk;
     return {
       kid,
-      privateKey: (await importJWK(jwk, 'ES256')) as CryptoKey,
-      publicKey: (await importJWK(publicJwk, 'ES256')) as CryptoKey,
+      publicJwk: { ...publicJwk, kid, alg: ALGORITHM, use: 'sig' },
+      privateKey: (await importJWK(jwk, ALGORITHM)) as CryptoKey,
+      publicKey: (await importJWK(publicJwk, ALGORITHM)) as CryptoKey,
     };
   }
 
-  /** An ID token of `projectId` for `uid`, valid for an hour. */
+  /** The public half of the signing key, under the `kid` every token names. */
+  async publicKeySet(): Promise<PublicKeySet> {
+    return { keys: [(await this.keys()).publicJwk] };
+  }
+
+  /**
+   * An ID token of `projectId` for `uid`, valid for an hour. Its issuer is
+   * `extra.iss` when given (the auth service's address), otherwise the
+   * internal name.
+   */
   async signIdToken(
     projectId: string,
     uid: string,
@@ -74,9 +186,10 @@ export class TokenService {
     lifetimeS = ID_TOKEN_LIFETIME_S,
   ): Promise<string> {
     const { privateKey, kid } = await this.keys();
-    return new SignJWT({ ...extra, user_id: uid })
-      .setProtectedHeader({ alg: 'ES256', kid, typ: 'JWT' })
-      .setIssuer(`velamo-auth/${projectId}`)
+    const { iss, ...claims } = extra;
+    return new SignJWT({ ...claims, user_id: uid })
+      .setProtectedHeader({ alg: ALGORITHM, kid, typ: 'JWT' })
+      .setIssuer(typeof iss === 'string' ? iss : internalIssuer(projectId))
       .setAudience(projectId)
       .setSubject(uid)
       .setIssuedAt()
@@ -85,18 +198,20 @@ export class TokenService {
   }
 
   /**
-   * Verifies signature, expiry and project. Throws on any fault; callers
-   * answer 401 on a throw.
+   * Verifies signature, expiry, project and that the account is neither
+   * disabled nor deleted. Throws on any fault; callers answer 401 on a throw.
    */
   async verifyIdToken(token: string, projectId: string): Promise<VerifiedIdToken> {
     const { publicKey } = await this.keys();
     const { payload } = await jwtVerify(token, publicKey, {
-      issuer: `velamo-auth/${projectId}`,
       audience: projectId,
-      algorithms: ['ES256'],
+      algorithms: [ALGORITHM],
     });
+    if (!isIssuerOf(payload.iss, projectId)) throw new Error('token has another issuer');
     if (typeof payload.sub !== 'string' || payload.sub === '')
       throw new Error('token has no subject');
+    const state = this.stateOf(projectId, payload.sub);
+    if (state === 'disabled' || state === 'deleted') throw new Error(`the account is ${state}`);
     return { uid: payload.sub, projectId, claims: payload as IdTokenClaims };
   }
 }

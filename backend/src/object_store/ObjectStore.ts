@@ -11,6 +11,25 @@ export interface StoredObject {
   etag: string;
   lastModified: number;
   file: string;
+  /** The `x-amz-meta-*` values sent with the upload, by lower-case name without the prefix. */
+  metadata: Record<string, string>;
+}
+
+interface ObjectRow extends Omit<StoredObject, 'metadata'> {
+  metadata: string;
+}
+
+const COLUMNS = `bucket, key, file, content_type AS contentType, size, etag,
+  last_modified AS lastModified, metadata`;
+
+function fromRow(row: ObjectRow): StoredObject {
+  let metadata: Record<string, string> = {};
+  try {
+    metadata = JSON.parse(row.metadata) as Record<string, string>;
+  } catch {
+    // A row written before metadata was kept has none.
+  }
+  return { ...row, metadata };
 }
 
 /**
@@ -37,13 +56,24 @@ export class ObjectStore {
       last_modified INTEGER NOT NULL,
       PRIMARY KEY (bucket, key)
     ) WITHOUT ROWID`);
+    const columns = db.prepare('PRAGMA table_info(object_store_objects)').all() as {
+      name: string;
+    }[];
+    if (!columns.some((c) => c.name === 'metadata'))
+      db.exec(`ALTER TABLE object_store_objects ADD COLUMN metadata TEXT NOT NULL DEFAULT '{}'`);
   }
 
   private fileFor(bucket: string, key: string): string {
     return crypto.createHash('sha256').update(`${bucket}\n${key}`).digest('hex');
   }
 
-  put(bucket: string, key: string, body: Buffer, contentType: string): StoredObject {
+  put(
+    bucket: string,
+    key: string,
+    body: Buffer,
+    contentType: string,
+    metadata: Record<string, string> = {},
+  ): StoredObject {
     const file = this.fileFor(bucket, key);
     const target = path.join(this.dir, file);
     const temp = `${target}.${process.pid}.${crypto.randomUUID()}.tmp`;
@@ -63,26 +93,56 @@ export class ObjectStore {
       size: body.length,
       etag: `"${crypto.createHash('md5').update(body).digest('hex')}"`,
       lastModified: Date.now(),
+      metadata,
     };
     this.db
       .prepare(
-        `INSERT INTO object_store_objects (bucket, key, file, content_type, size, etag, last_modified)
-         VALUES (@bucket, @key, @file, @contentType, @size, @etag, @lastModified)
+        `INSERT INTO object_store_objects (bucket, key, file, content_type, size, etag, last_modified, metadata)
+         VALUES (@bucket, @key, @file, @contentType, @size, @etag, @lastModified, @metadata)
          ON CONFLICT (bucket, key) DO UPDATE SET file=excluded.file, content_type=excluded.content_type,
-           size=excluded.size, etag=excluded.etag, last_modified=excluded.last_modified`,
+           size=excluded.size, etag=excluded.etag, last_modified=excluded.last_modified,
+           metadata=excluded.metadata`,
       )
-      .run(object);
+      .run({ ...object, metadata: JSON.stringify(metadata) });
     return object;
   }
 
   head(bucket: string, key: string): StoredObject | null {
     const row = this.db
+      .prepare(`SELECT ${COLUMNS} FROM object_store_objects WHERE bucket = ? AND key = ?`)
+      .get(bucket, key) as ObjectRow | undefined;
+    return row ? fromRow(row) : null;
+  }
+
+  /** Removes an object; removing one that is not there is no fault, as in S3. */
+  delete(bucket: string, key: string): void {
+    const object = this.head(bucket, key);
+    if (!object) return;
+    this.db
+      .prepare('DELETE FROM object_store_objects WHERE bucket = ? AND key = ?')
+      .run(bucket, key);
+    fs.rmSync(this.path(object), { force: true });
+  }
+
+  /**
+   * Up to `limit` objects whose keys start with `prefix` and sort after
+   * `after`, in key order (byte order of UTF-8, as S3 lists them), and
+   * whether more follow.
+   */
+  list(
+    bucket: string,
+    prefix: string,
+    after: string,
+    limit: number,
+  ): { objects: StoredObject[]; truncated: boolean } {
+    const rows = this.db
       .prepare(
-        `SELECT bucket, key, file, content_type AS contentType, size, etag, last_modified AS lastModified
-         FROM object_store_objects WHERE bucket = ? AND key = ?`,
+        `SELECT ${COLUMNS} FROM object_store_objects
+         WHERE bucket = ? AND substr(key, 1, length(?)) = ? AND CAST(key AS BLOB) > CAST(? AS BLOB)
+         ORDER BY CAST(key AS BLOB) LIMIT ?`,
       )
-      .get(bucket, key) as StoredObject | undefined;
-    return row ?? null;
+      .all(bucket, prefix, prefix, after, limit + 1) as ObjectRow[];
+    return { objects: rows.slice(0, limit).map(fromRow), truncated: rows.length > limit };
   }
 
   path(object: StoredObject): string {

@@ -49,20 +49,26 @@ function tone(file: string, codecArgs: string[]): Buffer {
   return recording('sine=frequency=440:duration=2', codecArgs, file);
 }
 
-async function presign(uid: string | null, key: string) {
+const sha256Base64 = (body: Buffer) => crypto.createHash('sha256').update(body).digest('base64');
+
+async function presign(
+  uid: string | null,
+  key: string,
+  asked: { method?: string; checksumSha256?: string } = { checksumSha256: sha256Base64(portrait) },
+) {
   const headers: Record<string, string> = {};
   if (uid)
     headers.authorization = `Bearer ${await server.app.ctx.tokens.signIdToken('velamo-main', uid)}`;
   const res = await fetch(`${server.baseUrl}/s3/_presign`, {
     method: 'POST',
     headers,
-    body: JSON.stringify({ key }),
+    body: JSON.stringify({ key, ...asked }),
   });
   return { status: res.status, json: (await res.json()) as { url: string } };
 }
 
 async function upload(uid: string, key: string, body: Buffer) {
-  const { json } = await presign(uid, key);
+  const { json } = await presign(uid, key, { checksumSha256: sha256Base64(body) });
   return fetch(json.url, { method: 'PUT', body });
 }
 
@@ -115,6 +121,38 @@ describe('presigning', () => {
     ['the own migrated recording', 'u1', 'users_audios/u1/1700000000123000.0.m4a', 200],
   ])('%s (%s, %s) → %i', async (_name, uid, key, status) => {
     expect((await presign(uid, key)).status).toBe(status);
+  });
+
+  it('binds an upload to the digest it was presigned for', async () => {
+    const key = 'users_photos/u1/6.jpg';
+    const { json } = await presign('u1', key, { checksumSha256: sha256Base64(portrait) });
+    const other = await fetch(json.url, {
+      method: 'PUT',
+      body: Buffer.concat([portrait, portrait]),
+    });
+    expect(other.status).toBe(400);
+    expect(await other.text()).toContain('<Code>BadDigest</Code>');
+    expect((await readBack(key)).status).toBe(404);
+    expect((await fetch(json.url, { method: 'PUT', body: portrait })).status).toBe(200);
+  });
+
+  it.each([
+    ['no digest', {}],
+    ['a digest that is not a SHA-256', { checksumSha256: 'abc=' }],
+    ['a method other than upload or deletion', { method: 'GET', checksumSha256: 'x' }],
+  ])('refuses to presign with %s', async (_name, asked) => {
+    expect((await presign('u1', 'users_photos/u1/7.jpg', asked)).status).toBe(400);
+  });
+
+  it('presigns the deletion of an own object, which a PUT cannot use', async () => {
+    const key = 'users_photos/u1/8.jpg';
+    expect((await upload('u1', key, portrait)).status).toBe(200);
+    expect((await presign('u2', key, { method: 'DELETE' })).status).toBe(403);
+    const { json } = await presign('u1', key, { method: 'DELETE' });
+    const put = await fetch(json.url, { method: 'PUT', body: portrait });
+    expect(put.status).toBe(403);
+    expect((await fetch(json.url, { method: 'DELETE' })).status).toBe(204);
+    expect((await readBack(key)).status).toBe(404);
   });
 
   it('a presigned URL cannot be bent to another name', async () => {
@@ -325,5 +363,11 @@ describe('the photo host', () => {
     expect(part.status).toBe(206);
     expect(part.headers.get('content-range')).toBe(`bytes 0-9/${portrait.length}`);
     expect(Buffer.from(await part.arrayBuffer()).equals(portrait.subarray(0, 10))).toBe(true);
+    const beyond = await fetch(`${server.baseUrl}/photos/users_photos/u3/1.jpg`, {
+      headers: { range: `bytes=${portrait.length}-` },
+    });
+    expect(beyond.status).toBe(416);
+    expect(beyond.headers.get('content-range')).toBe(`bytes */${portrait.length}`);
+    expect(await beyond.text()).toContain('<Code>InvalidRange</Code>');
   });
 });

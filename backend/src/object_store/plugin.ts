@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../core/context.js';
+import { DigestError } from './checksums.js';
 import {
   AUDIO_LIMIT_BYTES,
   acceptUpload,
@@ -8,14 +9,16 @@ import {
   PHOTO_LIMIT_BYTES,
 } from './contentRules.js';
 import type { ObjectStore, StoredObject } from './ObjectStore.js';
+import { listBucketResult, s3Error } from './s3Xml.js';
 import {
   type Credentials,
   presignUrl,
   type SignableRequest,
   SigV4Error,
-  sha256Hex,
+  type Verified,
   verifyRequest,
 } from './sigv4.js';
+import { readUpload } from './upload.js';
 
 export const PRESIGN_EXPIRES_S = 15 * 60;
 
@@ -47,30 +50,16 @@ export function storeCredentials(ctx: ServiceContext): Credentials {
   return { accessKeyId: row.access_key_id, secretAccessKey: row.secret, region };
 }
 
-function xmlEscape(text: string): string {
-  return text.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-function s3Error(
-  reply: FastifyReply,
-  status: number,
-  code: string,
-  message: string,
-  resource: string,
-) {
-  return reply
-    .code(status)
-    .header('content-type', 'application/xml')
-    .send(
-      `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${xmlEscape(code)}</Code><Message>${xmlEscape(message)}</Message><Resource>${xmlEscape(resource)}</Resource><RequestId>${crypto.randomUUID()}</RequestId></Error>`,
-    );
-}
-
 function splitUrl(rawUrl: string): { rawPath: string; query: [string, string][] } {
   const q = rawUrl.indexOf('?');
   const rawPath = q < 0 ? rawUrl : rawUrl.slice(0, q);
   const query = q < 0 ? [] : [...new URLSearchParams(rawUrl.slice(q + 1)).entries()];
   return { rawPath, query };
+}
+
+/** What an error names: the path, without the query (which may hold a signature). */
+function resourceOf(request: FastifyRequest): string {
+  return (request.raw.url ?? '/').split('?', 1)[0];
 }
 
 function cors(reply: FastifyReply): void {
@@ -85,33 +74,67 @@ export function ownObjectName(key: string, uid: string): boolean {
   return m[1] === 'users_photos' ? m[3].endsWith('.jpg') : m[3].endsWith('.m4a');
 }
 
-/** S3-compatible PUT and GET with SigV4, and the presigner for users' own uploads. */
+/** A SHA-256 digest in base64, as `x-amz-checksum-sha256` carries it. */
+const SHA256_BASE64 = /^[A-Za-z0-9+/]{43}=$/;
+
+/** A fault of a request, answered with its S3 code. */
+function faultOf(err: unknown): { status: number; code: string; message: string } | null {
+  if (err instanceof SigV4Error || err instanceof ContentRefused)
+    return { status: err.status, code: err.code, message: err.message };
+  if (err instanceof DigestError) return { status: 400, code: err.code, message: err.message };
+  return null;
+}
+
+/**
+ * S3 as its clients speak it, path style: PutObject (plain, `aws-chunked`,
+ * with digests and metadata), GetObject and HeadObject with ranges,
+ * DeleteObject and ListObjectsV2, every request signed with SigV4; and the
+ * presigner for users' own uploads and deletions.
+ */
 export async function objectStorePlugin(app: FastifyInstance): Promise<void> {
   const store = app.ctx.objectStore;
   const photoBucket = app.ctx.settings.objectStore.bucket;
   const creds = storeCredentials(app.ctx);
 
   app.removeAllContentTypeParsers();
+  // Room for the chunk framing of an `aws-chunked` photo; the decoded size is checked later.
   app.addContentTypeParser(
     '*',
-    { parseAs: 'buffer', bodyLimit: PHOTO_LIMIT_BYTES + 1024 },
+    { parseAs: 'buffer', bodyLimit: PHOTO_LIMIT_BYTES + 1024 * 1024 },
     (_r, body, done) => done(null, body),
   );
 
   app.setErrorHandler(
     (err: { code?: string; statusCode?: number; message: string }, request, reply) => {
       if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
-        return s3Error(reply, 400, 'EntityTooLarge', 'the object is too large', request.url);
-      return s3Error(reply, err.statusCode ?? 500, 'InternalError', err.message, request.url);
+        return s3Error(
+          reply,
+          400,
+          'EntityTooLarge',
+          'the object is too large',
+          resourceOf(request),
+        );
+      const fault = faultOf(err);
+      if (fault)
+        return s3Error(reply, fault.status, fault.code, fault.message, resourceOf(request));
+      return s3Error(
+        reply,
+        err.statusCode ?? 500,
+        'InternalError',
+        err.message,
+        resourceOf(request),
+      );
     },
   );
 
-  app.options('/*', async (_request, reply) => {
+  app.options('/*', async (request, reply) => {
     cors(reply);
-    reply.header('access-control-allow-methods', 'GET, HEAD, PUT, POST');
+    reply.header('access-control-allow-methods', 'GET, HEAD, PUT, POST, DELETE');
+    // Requests are authorised by their signature, never by cookies, so any header may be sent.
     reply.header(
       'access-control-allow-headers',
-      'authorization, content-type, x-amz-content-sha256, x-amz-date',
+      request.headers['access-control-request-headers'] ??
+        'authorization, content-type, x-amz-content-sha256, x-amz-date',
     );
     reply.header('access-control-max-age', '3600');
     return reply.code(204).send();
@@ -128,35 +151,56 @@ export async function objectStorePlugin(app: FastifyInstance): Promise<void> {
     } catch {
       return reply.code(401).send({ error: 'a valid ID token is required' });
     }
-    let key: unknown;
+    let asked: { key?: unknown; method?: unknown; checksumSha256?: unknown };
     try {
       const raw = request.body instanceof Buffer ? request.body.toString('utf8') : '';
-      key = (JSON.parse(raw) as { key?: unknown }).key;
+      asked = JSON.parse(raw) as typeof asked;
     } catch {
       return reply.code(400).send({ error: 'the body must be JSON with a key' });
     }
+    const { key, checksumSha256 } = asked;
+    const method = asked.method ?? 'PUT';
+    if (method !== 'PUT' && method !== 'DELETE')
+      return reply.code(400).send({ error: 'only uploads and deletions are presigned' });
     if (typeof key !== 'string' || !ownObjectName(key, uid))
       return reply.code(403).send({ error: 'only the own photos and recordings can be uploaded' });
+    // The URL binds the bytes: it stores only the body whose digest it was signed with.
+    if (
+      method === 'PUT' &&
+      (typeof checksumSha256 !== 'string' || !SHA256_BASE64.test(checksumSha256))
+    )
+      return reply
+        .code(400)
+        .send({ error: 'checksumSha256 must be the base64 SHA-256 of the body' });
     const host = request.headers.host;
     if (!host) return reply.code(400).send({ error: 'no host' });
     const encodedKey = key.split('/').map(encodeURIComponent).join('/');
     const url = new URL(`${request.protocol}://${host}${app.prefix}/${photoBucket}/${encodedKey}`);
     const nowMs = Date.now();
     return {
-      url: presignUrl({ method: 'PUT', url, expiresS: PRESIGN_EXPIRES_S, nowMs }, creds),
-      method: 'PUT',
+      url: presignUrl(
+        {
+          method,
+          url,
+          expiresS: PRESIGN_EXPIRES_S,
+          nowMs,
+          params: method === 'PUT' ? { 'x-amz-checksum-sha256': checksumSha256 as string } : {},
+        },
+        creds,
+      ),
+      method,
       expiresAt: nowMs + PRESIGN_EXPIRES_S * 1000,
       maxBytes: key.startsWith('users_audios/') ? AUDIO_LIMIT_BYTES : PHOTO_LIMIT_BYTES,
     };
   });
 
   const bucketAndKey = (request: FastifyRequest) => {
-    const { bucket } = request.params as { bucket: string; '*': string };
-    const rest = (request.params as { '*': string })['*'];
-    return { bucket, key: rest };
+    const params = request.params as { bucket: string; '*'?: string };
+    return { bucket: params.bucket, key: params['*'] ?? '' };
   };
 
-  function verify(request: FastifyRequest): ReturnType<typeof verifyRequest> {
+  /** The request's signature, checked; answers the verdict with the query as sent. */
+  function verify(request: FastifyRequest): { verified: Verified; query: [string, string][] } {
     const { rawPath, query } = splitUrl(request.raw.url ?? '/');
     const signable: SignableRequest = {
       method: request.method,
@@ -164,60 +208,152 @@ export async function objectStorePlugin(app: FastifyInstance): Promise<void> {
       query,
       headers: request.headers as SignableRequest['headers'],
     };
-    return verifyRequest(signable, creds);
+    return { verified: verifyRequest(signable, creds), query };
   }
+
+  const noSuchBucket = (reply: FastifyReply, bucket: string) =>
+    s3Error(reply, 404, 'NoSuchBucket', 'the bucket does not exist', `/${bucket}`);
 
   app.put('/:bucket/*', async (request, reply) => {
     cors(reply);
     const { bucket, key } = bucketAndKey(request);
-    const resource = `/${bucket}/${key}`;
-    let verified: ReturnType<typeof verifyRequest>;
-    try {
-      verified = verify(request);
-    } catch (err) {
-      if (err instanceof SigV4Error)
-        return s3Error(reply, err.status, err.code, err.message, resource);
-      throw err;
-    }
-    if (bucket !== photoBucket)
-      return s3Error(reply, 404, 'NoSuchBucket', 'the bucket does not exist', resource);
+    const { verified, query } = verify(request);
+    if (bucket !== photoBucket) return noSuchBucket(reply, bucket);
     if (key === '' || key.length > 1024)
-      return s3Error(reply, 400, 'KeyTooLongError', 'the key is empty or too long', resource);
-    const body = request.body instanceof Buffer ? request.body : Buffer.alloc(0);
-    if (verified.payloadSha256 !== null && sha256Hex(body) !== verified.payloadSha256)
       return s3Error(
         reply,
         400,
-        'XAmzContentSHA256Mismatch',
-        'the body does not match its hash',
-        resource,
+        'KeyTooLongError',
+        'the key is empty or too long',
+        `/${bucket}/${key}`,
       );
-    try {
-      const accepted = await acceptUpload(key, body, app.ctx.settings.tools);
-      const object = store.put(bucket, key, accepted.body, accepted.contentType);
-      return reply.code(200).header('etag', object.etag).send();
-    } catch (err) {
-      if (err instanceof ContentRefused)
-        return s3Error(reply, err.status, err.code, err.message, resource);
-      throw err;
-    }
+    const raw = request.body instanceof Buffer ? request.body : Buffer.alloc(0);
+    const upload = readUpload(request.headers, query, raw, verified);
+    const accepted = await acceptUpload(key, upload.body, app.ctx.settings.tools);
+    const object = store.put(bucket, key, accepted.body, accepted.contentType, upload.metadata);
+    if (upload.checksum) reply.header(upload.checksum.name, upload.checksum.value);
+    return reply.code(200).header('etag', object.etag).send();
   });
 
-  const signedRead = async (request: FastifyRequest, reply: FastifyReply) => {
+  app.get('/:bucket/*', async (request, reply) => {
+    cors(reply);
     const { bucket, key } = bucketAndKey(request);
-    const resource = `/${bucket}/${key}`;
-    try {
-      verify(request);
-    } catch (err) {
-      if (err instanceof SigV4Error)
-        return s3Error(reply, err.status, err.code, err.message, resource);
-      throw err;
-    }
+    const { query } = verify(request);
+    if (bucket !== photoBucket) return noSuchBucket(reply, bucket);
+    if (key === '') return listObjects(request, reply, query);
     const object = store.head(bucket, key);
-    if (!object) return s3Error(reply, 404, 'NoSuchKey', 'the key does not exist', resource);
+    if (!object)
+      return s3Error(reply, 404, 'NoSuchKey', 'the key does not exist', `/${bucket}/${key}`);
     return sendObject(store, object, request, reply);
-  };
-  app.get('/:bucket/*', signedRead);
+  });
+
+  app.get('/:bucket', async (request, reply) => {
+    cors(reply);
+    const { bucket } = bucketAndKey(request);
+    const { query } = verify(request);
+    if (bucket !== photoBucket) return noSuchBucket(reply, bucket);
+    return listObjects(request, reply, query);
+  });
+
+  app.delete('/:bucket/*', async (request, reply) => {
+    cors(reply);
+    const { bucket, key } = bucketAndKey(request);
+    verify(request);
+    if (bucket !== photoBucket) return noSuchBucket(reply, bucket);
+    if (key !== '') store.delete(bucket, key);
+    return reply.code(204).send();
+  });
+
+  /** ListObjectsV2 of the bucket, for holders of the store's key (the backend's own tools). */
+  function listObjects(request: FastifyRequest, reply: FastifyReply, query: [string, string][]) {
+    const q = new Map(query);
+    if (q.get('list-type') !== '2')
+      return s3Error(
+        reply,
+        501,
+        'NotImplemented',
+        'only ListObjectsV2 is served',
+        resourceOf(request),
+      );
+    const maxKeys = Math.min(
+      1000,
+      Math.max(0, Number.parseInt(q.get('max-keys') ?? '1000', 10) || 0),
+    );
+    const token: string | null = q.get('continuation-token') ?? null;
+    let after = q.get('start-after') ?? '';
+    if (token !== null) {
+      after = Buffer.from(token, 'base64url').toString('utf8');
+      if (after === '')
+        return s3Error(
+          reply,
+          400,
+          'InvalidArgument',
+          'the continuation token is not valid',
+          resourceOf(request),
+        );
+    }
+    const listing = listKeys(
+      store,
+      photoBucket,
+      q.get('prefix') ?? '',
+      q.get('delimiter') ?? '',
+      after,
+      maxKeys,
+    );
+    return reply
+      .code(200)
+      .header('content-type', 'application/xml')
+      .send(
+        listBucketResult({
+          bucket: photoBucket,
+          prefix: q.get('prefix') ?? '',
+          delimiter: q.get('delimiter') ?? '',
+          maxKeys,
+          startAfter: q.get('start-after') ?? '',
+          continuationToken: token,
+          nextContinuationToken: listing.last
+            ? Buffer.from(listing.last, 'utf8').toString('base64url')
+            : null,
+          objects: listing.objects,
+          commonPrefixes: listing.commonPrefixes,
+        }),
+      );
+  }
+}
+
+/**
+ * Up to `maxKeys` entries after `after`: objects, and with a delimiter the
+ * prefixes that group the keys beyond it, each once. `last` is the entry to
+ * continue after when more follow, null when the listing is complete.
+ */
+function listKeys(
+  store: ObjectStore,
+  bucket: string,
+  prefix: string,
+  delimiter: string,
+  after: string,
+  maxKeys: number,
+): { objects: StoredObject[]; commonPrefixes: string[]; last: string | null } {
+  const objects: StoredObject[] = [];
+  const commonPrefixes: string[] = [];
+  let last: string | null = null;
+  let cursor = after;
+  for (;;) {
+    const page = store.list(bucket, prefix, cursor, 1000);
+    for (const object of page.objects) {
+      cursor = object.key;
+      const cut = delimiter ? object.key.indexOf(delimiter, prefix.length) : -1;
+      const group = cut >= 0 ? object.key.slice(0, cut + delimiter.length) : null;
+      // Keys sort together under their group: it is listed at the first of them only.
+      if (group !== null && (group === last || after.startsWith(group))) continue;
+      if (objects.length + commonPrefixes.length === maxKeys)
+        return { objects, commonPrefixes, last };
+      if (group !== null) commonPrefixes.push(group);
+      else objects.push(object);
+      last = group ?? object.key;
+    }
+    if (!page.truncated) return { objects, commonPrefixes, last: null };
+  }
 }
 
 /** Serves an object with validators, caching and single byte ranges (audio seeking). */
@@ -232,6 +368,8 @@ export function sendObject(
   reply.header('last-modified', new Date(object.lastModified).toUTCString());
   reply.header('accept-ranges', 'bytes');
   reply.header('x-content-type-options', 'nosniff');
+  for (const [name, value] of Object.entries(object.metadata))
+    reply.header(`x-amz-meta-${name}`, value);
   if (request.headers['if-none-match'] === object.etag) return reply.code(304).send();
   const body = store.read(object);
   const range = /^bytes=(\d*)-(\d*)$/.exec(String(request.headers.range ?? ''));
@@ -247,7 +385,13 @@ export function sendObject(
     }
     if (start > end || start >= body.length) {
       reply.header('content-range', `bytes */${body.length}`);
-      return reply.code(416).send();
+      return s3Error(
+        reply,
+        416,
+        'InvalidRange',
+        'the range is not satisfiable',
+        resourceOf(request),
+      );
     }
     reply.header('content-range', `bytes ${start}-${end}/${body.length}`);
     return reply.code(206).send(body.subarray(start, end + 1));
@@ -258,12 +402,12 @@ export function sendObject(
 /** The photo host: every object of the photo bucket, readable by anyone. */
 export async function photoHostPlugin(app: FastifyInstance): Promise<void> {
   const store = app.ctx.objectStore;
-  const { bucket } = app.ctx.settings.objectStore;
+  const { bucket: photoBucket } = app.ctx.settings.objectStore;
   const serve = async (request: FastifyRequest, reply: FastifyReply) => {
     const key = (request.params as { '*': string })['*'];
     cors(reply);
     reply.header('cross-origin-resource-policy', 'cross-origin');
-    const object = key ? store.head(bucket, key) : null;
+    const object = key ? store.head(photoBucket, key) : null;
     if (!object)
       return reply.code(404).header('cache-control', 'no-store').send({ error: 'not found' });
     // Names carry the upload time, so an address rarely changes content; a

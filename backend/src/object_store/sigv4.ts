@@ -9,6 +9,11 @@ import crypto from 'node:crypto';
 
 export const ALGORITHM = 'AWS4-HMAC-SHA256';
 export const UNSIGNED_PAYLOAD = 'UNSIGNED-PAYLOAD';
+/** `aws-chunked` bodies: unsigned chunks with a trailer, or chunks each signed in turn. */
+export const STREAMING_UNSIGNED_TRAILER = 'STREAMING-UNSIGNED-PAYLOAD-TRAILER';
+export const STREAMING_SIGNED = 'STREAMING-AWS4-HMAC-SHA256-PAYLOAD';
+export const STREAMING_SIGNED_TRAILER = 'STREAMING-AWS4-HMAC-SHA256-PAYLOAD-TRAILER';
+const STREAMING = [STREAMING_UNSIGNED_TRAILER, STREAMING_SIGNED, STREAMING_SIGNED_TRAILER];
 export const EMPTY_SHA256 = 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855';
 export const MAX_SKEW_MS = 15 * 60 * 1000;
 const MAX_PRESIGN_EXPIRES_S = 7 * 24 * 3600;
@@ -139,7 +144,7 @@ export function formatAmzDate(ms: number): string {
     .replace(/\.\d{3}/, '');
 }
 
-function timingSafeHexEqual(a: string, b: string): boolean {
+export function timingSafeHexEqual(a: string, b: string): boolean {
   const ba = Buffer.from(a, 'utf8');
   const bb = Buffer.from(b, 'utf8');
   if (ba.length !== bb.length) {
@@ -231,7 +236,10 @@ function parse(req: SignableRequest): Parsed {
       signedHeaders: parseSignedHeaders(signed),
       signature,
       amzDate,
-      payloadHash: headerValue(req.headers, 'x-amz-content-sha256') ?? UNSIGNED_PAYLOAD,
+      payloadHash:
+        q.get('X-Amz-Content-Sha256') ??
+        headerValue(req.headers, 'x-amz-content-sha256') ??
+        UNSIGNED_PAYLOAD,
       presigned: true,
       expiresS: expires,
     };
@@ -239,10 +247,20 @@ function parse(req: SignableRequest): Parsed {
   throw new SigV4Error('AccessDenied', 403, 'the request is not signed');
 }
 
+/** What a signed chunk's signature is made from: the request's key, date, scope and signature. */
+export interface ChunkSigning {
+  key: Buffer;
+  amzDate: string;
+  scope: string;
+  seedSignature: string;
+}
+
 export interface Verified {
   accessKeyId: string;
   /** The hex SHA-256 the body must have, or null for an unsigned payload. */
   payloadSha256: string | null;
+  /** For an `aws-chunked` body: how its chunks are signed (null: not at all) and whether a trailer follows. */
+  streaming: { chunkSigning: ChunkSigning | null; trailer: boolean } | null;
 }
 
 /**
@@ -277,7 +295,12 @@ export function verifyRequest(
   } else if (Math.abs(nowMs - signedAt) > MAX_SKEW_MS) {
     throw new SigV4Error('RequestTimeTooSkewed', 403, 'the clocks differ by over 15 minutes');
   }
-  if (p.payloadHash !== UNSIGNED_PAYLOAD && !/^[0-9a-f]{64}$/.test(p.payloadHash))
+  const streamed = STREAMING.includes(p.payloadHash);
+  if (
+    p.payloadHash !== UNSIGNED_PAYLOAD &&
+    !(streamed && !p.presigned) &&
+    !/^[0-9a-f]{64}$/.test(p.payloadHash)
+  )
     throw new SigV4Error('InvalidArgument', 400, 'x-amz-content-sha256 is invalid');
   const scope = `${p.date}/${p.region}/${p.service}/aws4_request`;
   const canonical = canonicalRequest(
@@ -286,21 +309,62 @@ export function verifyRequest(
     p.payloadHash,
     p.presigned ? 'X-Amz-Signature' : undefined,
   );
-  const expected = hmac(
-    signingKey(creds.secretAccessKey, p.date, p.region, p.service),
-    stringToSign(p.amzDate, scope, canonical),
-  ).toString('hex');
+  const key = signingKey(creds.secretAccessKey, p.date, p.region, p.service);
+  const expected = hmac(key, stringToSign(p.amzDate, scope, canonical)).toString('hex');
   if (!timingSafeHexEqual(expected, p.signature))
     throw new SigV4Error('SignatureDoesNotMatch', 403, 'the signature does not match');
   return {
     accessKeyId: p.accessKeyId,
-    payloadSha256: p.payloadHash === UNSIGNED_PAYLOAD ? null : p.payloadHash,
+    payloadSha256: /^[0-9a-f]{64}$/.test(p.payloadHash) ? p.payloadHash : null,
+    streaming: streamed
+      ? {
+          chunkSigning:
+            p.payloadHash === STREAMING_UNSIGNED_TRAILER
+              ? null
+              : { key, amzDate: p.amzDate, scope, seedSignature: p.signature },
+          trailer: p.payloadHash !== STREAMING_SIGNED,
+        }
+      : null,
   };
 }
 
-/** A presigned URL for one request; the client sends only the Host header. */
+/** The signature of one chunk of a signed `aws-chunked` body, chained to the one before. */
+export function chunkSignature(signing: ChunkSigning, previous: string, chunk: Uint8Array): string {
+  const toSign = [
+    'AWS4-HMAC-SHA256-PAYLOAD',
+    signing.amzDate,
+    signing.scope,
+    previous,
+    EMPTY_SHA256,
+    sha256Hex(chunk),
+  ].join('\n');
+  return hmac(signing.key, toSign).toString('hex');
+}
+
+/** The signature of the trailer of a signed `aws-chunked` body (its lines, each ending in a newline). */
+export function trailerSignature(signing: ChunkSigning, previous: string, lines: string): string {
+  const toSign = [
+    'AWS4-HMAC-SHA256-TRAILER',
+    signing.amzDate,
+    signing.scope,
+    previous,
+    sha256Hex(lines),
+  ].join('\n');
+  return hmac(signing.key, toSign).toString('hex');
+}
+
+/**
+ * A presigned URL for one request; the client sends only the Host header.
+ * `params` (a checksum the body must have, say) join the signed query.
+ */
 export function presignUrl(
-  opts: { method: string; url: URL; expiresS: number; nowMs?: number },
+  opts: {
+    method: string;
+    url: URL;
+    expiresS: number;
+    nowMs?: number;
+    params?: Record<string, string>;
+  },
   creds: Credentials,
 ): string {
   const amzDate = formatAmzDate(opts.nowMs ?? Date.now());
@@ -312,6 +376,7 @@ export function presignUrl(
   url.searchParams.set('X-Amz-Date', amzDate);
   url.searchParams.set('X-Amz-Expires', String(opts.expiresS));
   url.searchParams.set('X-Amz-SignedHeaders', 'host');
+  for (const [name, value] of Object.entries(opts.params ?? {})) url.searchParams.set(name, value);
   const req: SignableRequest = {
     method: opts.method,
     rawPath: url.pathname,

@@ -1,7 +1,11 @@
 import { expect, test } from '../../fixtures/devicePage';
 
 test.describe('connectivity', () => {
-  test('reports going offline and coming back', async ({ openPage, page, context }) => {
+  test('reports the current state, then going offline and coming back', async ({
+    openPage,
+    page,
+    context,
+  }) => {
     await openPage();
     expect(
       await page.evaluate(() => window.device.Connectivity.current.checkConnectivity()),
@@ -11,8 +15,7 @@ test.describe('connectivity', () => {
       window.device.Connectivity.current.onConnectivityChanged((k: string[]) =>
         (window as unknown as { seen: string[][] }).seen.push(k),
       );
-      // The listener is in place once the plugin has loaded, which this second call waits for.
-      await window.device.Connectivity.current.checkConnectivity();
+      // The first report, the current state, comes right after subscribing.
       await new Promise((r) => setTimeout(r, 50));
     });
     await context.setOffline(true);
@@ -22,9 +25,10 @@ test.describe('connectivity', () => {
     await context.setOffline(false);
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { seen: string[][] }).seen.length))
-      .toBe(2);
+      .toBe(3);
     const seen = await page.evaluate(() => (window as unknown as { seen: string[][] }).seen);
-    expect(seen[0]).toEqual(['none']);
-    expect(seen[1]).not.toEqual(['none']);
+    expect(seen[0]).not.toEqual(['none']);
+    expect(seen[1]).toEqual(['none']);
+    expect(seen[2]).not.toEqual(['none']);
   });
 });

@@ -2,6 +2,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { validatePhoneNumber } from '@velamo/protocol/phone/phoneNumber';
+import {
+  getCountryCallingCode,
+  isSupportedCountry,
+  parsePhoneNumber,
+  type CountryCode as Region,
+} from 'libphonenumber-js/max';
+import examples from 'libphonenumber-js/mobile/examples';
 import { describe, expect, it } from 'vitest';
 import { type CountryCode, CountryCodes, regionOfLocale } from './CountryCodes';
 
@@ -68,6 +76,21 @@ describe('CountryCodes with the shipped list', () => {
         String.fromCharCode(ch.codePointAt(0)! - 0x1f1e6 + 65),
       );
       expect(letters.join(''), c.code).toBe(c.code);
+    }
+  });
+
+  it('gives every country the numbering plan knows its calling code, or 1 and its area code', async () => {
+    await CountryCodes.init('en', loadShipped);
+    for (const c of CountryCodes.all.filter((row) => isSupportedCountry(row.code))) {
+      const region = c.code as Region;
+      const callingCode = getCountryCallingCode(region);
+      const example = parsePhoneNumber(examples[region], region);
+      expect(example.number.startsWith(`+${c.dialCode}`), c.code).toBe(true);
+      if (c.dialCode !== callingCode)
+        expect([callingCode, c.dialCode.length], c.code).toEqual(['1', 4]);
+      // The number a person of the country types after the picked code is its own.
+      const typed = example.number.slice(1 + c.dialCode.length);
+      expect(validatePhoneNumber(c.dialCode, typed), c.code).toEqual({ e164: example.number });
     }
   });
 

@@ -31,6 +31,7 @@ export class InAppBannersStore {
       banners: observable.ref,
       add: action,
       remove: action,
+      clear: action,
     });
   }
 
@@ -48,6 +49,11 @@ export class InAppBannersStore {
     const banner = this.banners.find((b) => b.id === id);
     this.remove(id);
     if (banner?.kind === 'notification') banner.onTap();
+  }
+
+  /** Takes every banner away at once, running no tap. */
+  clear(): void {
+    this.banners = [];
   }
 
   private add(banner: ShownBanner): () => void {

@@ -1,8 +1,10 @@
 import { assetUrl } from '../../commons/assetUrl';
+import { useScreenShown } from '../../commons/useScreenShown';
 import styles from './StatusScreen.module.css';
 
 /** Where a user without an account session signs in. */
 export function LoginScreen() {
+  useScreenShown('LoginScreen');
   return (
     <main className={styles.page}>
       <img className={styles.picture} src={assetUrl('assets/images/velamo_icon.png')} alt="" />

@@ -1,11 +1,14 @@
 import type { NavContext } from '../../commons/navigation/NavContext';
 import { FirebaseAnalyticHelper } from '../../helpers/FirebaseAnalyticHelper';
 import { ShowScreenHelper } from '../../helpers/ShowScreenHelper';
-import { StartupRoutes } from './StartupRoutes';
+import type { StartupRouteTable } from './StartupRouteTable';
 
 /** The no-connection screen's actions. */
 export class NoInternetController {
-  constructor(private readonly context: NavContext) {}
+  constructor(
+    private readonly context: NavContext,
+    private readonly routes: StartupRouteTable,
+  ) {}
 
   /** Recorded on every build of the screen. */
   recordScreenView(): void {
@@ -14,6 +17,6 @@ export class NoInternetController {
 
   /** A new start-up screen in place of every route: start-up runs again from the connection test. */
   reload(): void {
-    ShowScreenHelper.pushAndRemoveUntilToScreen(this.context, StartupRoutes.splash());
+    ShowScreenHelper.pushAndRemoveUntilToScreen(this.context, this.routes.splash());
   }
 }

@@ -3,14 +3,21 @@ import { useEffect } from 'react';
 import { tr } from '../../commons/i18n/Localisation';
 import { useNavContext } from '../../commons/navigation/NavContext';
 import { useController } from '../../commons/useController';
+import { useScreenShown } from '../../commons/useScreenShown';
 import { LottieView } from '../../commons/widgets/LottieView';
 import { NoInternetController } from './NoInternetController';
+import type { StartupRouteTable } from './StartupRouteTable';
 import styles from './StatusScreen.module.css';
 
 /** Start-up found no connection; Reload starts it again. */
-export const NoInternetScreen = observer(function NoInternetScreen() {
+export const NoInternetScreen = observer(function NoInternetScreen({
+  routes,
+}: {
+  routes: StartupRouteTable;
+}) {
+  useScreenShown('NoInternetScreen');
   const context = useNavContext();
-  const controller = useController(() => new NoInternetController(context));
+  const controller = useController(() => new NoInternetController(context, routes));
   useEffect(() => controller.recordScreenView());
   return (
     <main className={styles.page}>

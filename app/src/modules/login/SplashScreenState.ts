@@ -8,7 +8,7 @@ import type { LoggedUser } from '../../models/user_model/UserData/LoggedUser';
 import { loggedUser } from '../../models/user_model/UserData/LoggedUserSlot';
 import { type ProfileStepRoute, profileStepRoute, type StepDestination } from './ProfileStepRoute';
 import { SplashController } from './SplashController';
-import { StartupRoutes } from './StartupRoutes';
+import type { StartupRouteTable } from './StartupRouteTable';
 import { type StartupServices, startupServices } from './StartupServices';
 
 /** Ends start-up where an awaited step failed: the no-connection screen, whose Reload starts again. */
@@ -27,6 +27,7 @@ export class SplashScreenState implements Controller {
 
   constructor(
     private readonly context: NavContext,
+    private readonly routes: StartupRouteTable,
     private readonly services: StartupServices = startupServices,
     splashController: () => SplashController = () => new SplashController(),
   ) {
@@ -46,23 +47,27 @@ export class SplashScreenState implements Controller {
     try {
       await this.splashController.initialCheck;
       if (!this.splashController.hasInternet) {
-        ShowScreenHelper.pushToScreen(this.context, StartupRoutes.noInternet());
+        ShowScreenHelper.pushToScreen(this.context, this.routes.noInternet());
         return;
       }
-      await this.step('remote configuration', () => this.services.initRemoteConfig());
+      await this._initRemoteConfig();
       if (!this._checkLatestVersion()) {
-        ShowScreenHelper.pushToScreen(this.context, StartupRoutes.updateRequire());
+        ShowScreenHelper.pushToScreen(this.context, this.routes.updateRequire());
         return;
       }
       this.registerAdController();
-      await this.step('reference lists', () => this.services.loadFirstData());
+      await this._loadFirstData();
       await this._checkLogin();
     } catch (error) {
       if (!(error instanceof StartupStepFailed)) throw error;
     }
   }
 
-  /** True when this build may run. */
+  private _initRemoteConfig(): Promise<void> {
+    return this.step('remote configuration', () => this.services.initRemoteConfig());
+  }
+
+  /** True when this build may run: a minimum of 0 or an unreadable build number passes. */
   _checkLatestVersion(): boolean {
     return !this.services.isUpdateRequired();
   }
@@ -72,6 +77,10 @@ export class SplashScreenState implements Controller {
     const interstitial = this.services.adSlot('full_screen_interstitial');
     const openAd = this.services.adSlot('open_ads');
     if (interstitial && openAd) ads.init(interstitial, openAd);
+  }
+
+  private async _loadFirstData(): Promise<void> {
+    await this.step('reference lists', () => this.services.loadFirstData());
   }
 
   private async _checkLogin(): Promise<void> {
@@ -122,14 +131,26 @@ export class SplashScreenState implements Controller {
 
   /** Neither task is awaited: they run alongside the routing. */
   _initBackgroundTasks(): void {
-    const run = (name: string, task: () => Promise<unknown>) =>
-      task().catch((error: unknown) => LogHelper.logError(`${name} error: ${String(error)}`));
-    void run('Image cache start', () => this.services.initCache());
-    void run('Like history clean-up', () => this.services.clearSpamLikes());
+    void this._initCache();
+    void this._clearSpamLikes();
+  }
+
+  private _initCache(): Promise<void> {
+    return this.services
+      .initCache()
+      .catch((error: unknown) => LogHelper.logError(`Image cache start error: ${String(error)}`));
+  }
+
+  private _clearSpamLikes(): Promise<void> {
+    return this.services
+      .clearSpamLikes()
+      .catch((error: unknown) =>
+        LogHelper.logError(`Like history clean-up error: ${String(error)}`),
+      );
   }
 
   private open(destination: StepDestination, navigation: ProfileStepRoute['navigation']): void {
-    const next = StartupRoutes.forDestination(destination);
+    const next = this.routes.forDestination(destination);
     if (navigation === 'removeAll') ShowScreenHelper.pushAndRemoveUntilToScreen(this.context, next);
     else ShowScreenHelper.pushReplacementToScreen(this.context, next);
   }
@@ -145,7 +166,7 @@ export class SplashScreenState implements Controller {
     } catch (error) {
       ProgressOverlay.dismiss();
       LogHelper.logError(`Start-up stopped at the ${name}: ${String(error)}`);
-      ShowScreenHelper.pushToScreen(this.context, StartupRoutes.noInternet());
+      ShowScreenHelper.pushToScreen(this.context, this.routes.noInternet());
       throw new StartupStepFailed(name);
     }
   }

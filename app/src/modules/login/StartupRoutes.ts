@@ -7,13 +7,16 @@ import { NoInternetScreen } from './NoInternetScreen';
 import type { StepDestination } from './ProfileStepRoute';
 import { FirstInputScreen, LoginScreen, UploadImageScreen } from './routedScreens';
 import { SplashScreen } from './SplashScreen';
+import type { StartupRouteTable } from './StartupRouteTable';
 import { UpdateRequireScreen } from './UpdateRequireScreen';
 
 /** The routes of start-up's screens, each with its back rule. */
-export const StartupRoutes = {
+export const StartupRoutes: StartupRouteTable = {
   /** The system back does nothing on the splash and the two status screens above it. */
-  splash: (): Route => PageRouteHelper.routeFor(createElement(SplashScreen), true),
-  noInternet: (): Route => PageRouteHelper.routeFor(createElement(NoInternetScreen), true),
+  splash: (): Route =>
+    PageRouteHelper.routeFor(createElement(SplashScreen, { routes: StartupRoutes }), true),
+  noInternet: (): Route =>
+    PageRouteHelper.routeFor(createElement(NoInternetScreen, { routes: StartupRoutes }), true),
   updateRequire: (): Route => PageRouteHelper.routeFor(createElement(UpdateRequireScreen), true),
   /** The only route left: nothing to go back to. */
   deactiveAccount: (): Route => PageRouteHelper.lastRouteFor(createElement(DeactiveAccountScreen)),

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { assetUrl } from '../../commons/assetUrl';
 import { tr } from '../../commons/i18n/Localisation';
 import { Registry } from '../../commons/Registry';
+import { useScreenShown } from '../../commons/useScreenShown';
 import { MainBottomBarController } from './MainBottomBarController';
 import styles from './MainBottomBarScreen.module.css';
 
@@ -17,6 +18,7 @@ const TABS = [
 
 /** The five-tab shell of a user with a complete profile; the tab screens come with their features. */
 export const MainBottomBarScreen = observer(function MainBottomBarScreen() {
+  useScreenShown('MainBottomBarScreen');
   const [bar] = useState(() => {
     const registered = Registry.putIfAbsent(
       MainBottomBarController,

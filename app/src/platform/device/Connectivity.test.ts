@@ -14,7 +14,7 @@ vi.mock('@capacitor/network', () => ({
   },
 }));
 
-const { capacitorConnectivity, kindsOf } = await import('./Connectivity');
+const { browserConnectivity, capacitorConnectivity, kindsOf } = await import('./Connectivity');
 const { Network } = await import('@capacitor/network');
 
 afterEach(() => {
@@ -75,5 +75,25 @@ describe('change events', () => {
     await vi.waitFor(() => expect(removed).toHaveBeenCalled());
     listeners[0]?.({ connected: false, connectionType: 'none' });
     expect(seen).toEqual([]);
+  });
+});
+
+describe('the browser connection', () => {
+  it('starts with the current state, then follows the online and offline events', async () => {
+    let online = true;
+    vi.spyOn(window.navigator, 'onLine', 'get').mockImplementation(() => online);
+    const connectivity = browserConnectivity(window);
+    const seen: string[][] = [];
+    const stop = connectivity.onConnectivityChanged((k) => seen.push(k));
+    await Promise.resolve();
+    online = false;
+    window.dispatchEvent(new Event('offline'));
+    expect(await connectivity.checkConnectivity()).toEqual(['none']);
+    online = true;
+    window.dispatchEvent(new Event('online'));
+    stop();
+    window.dispatchEvent(new Event('offline'));
+    expect(seen).toEqual([['other'], ['none'], ['other']]);
+    vi.restoreAllMocks();
   });
 });

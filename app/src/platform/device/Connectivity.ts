@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import type { ConnectionStatus } from '@capacitor/network';
 
 /** How the device is connected; "none" means no connection at all. */
@@ -73,4 +74,48 @@ export const capacitorConnectivity: ConnectivityFacade = {
   },
 };
 
-export const Connectivity: { current: ConnectivityFacade } = { current: capacitorConnectivity };
+/** The browser's own word: `navigator.onLine`, and the kind of link where it tells one. */
+function browserKinds(win: Window): ConnectivityKind[] {
+  if (!win.navigator.onLine) return ['none'];
+  const link = (win.navigator as Navigator & { connection?: { type?: string } }).connection;
+  switch (link?.type) {
+    case 'wifi':
+    case 'wimax':
+      return ['wifi'];
+    case 'cellular':
+      return ['mobile'];
+    case 'ethernet':
+      return ['ethernet'];
+    default:
+      return ['other'];
+  }
+}
+
+/**
+ * The connection as the browser reports it. Nothing is loaded for it: a page
+ * that lost the connection while it started still hears when it comes back.
+ */
+export function browserConnectivity(win: Window = window): ConnectivityFacade {
+  return {
+    async checkConnectivity() {
+      return browserKinds(win);
+    },
+    onConnectivityChanged(listener) {
+      const onChange = () => listener(browserKinds(win));
+      win.addEventListener('online', onChange);
+      win.addEventListener('offline', onChange);
+      queueMicrotask(onChange);
+      return () => {
+        win.removeEventListener('online', onChange);
+        win.removeEventListener('offline', onChange);
+      };
+    },
+  };
+}
+
+export const Connectivity: { current: ConnectivityFacade } = {
+  current:
+    typeof window === 'undefined' || Capacitor.isNativePlatform()
+      ? capacitorConnectivity
+      : browserConnectivity(),
+};

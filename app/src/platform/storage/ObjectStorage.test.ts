@@ -55,6 +55,23 @@ describe('uploads through presigned URLs', () => {
     expect([err.code, err.status]).toEqual([code, status]);
   });
 
+  it('is refused when the bytes change on the way, as the URL binds their digest', async () => {
+    const damaged = new PresignedObjectStorage({
+      endpoint: `${server.baseUrl}/s3`,
+      idToken: async () => server.app.ctx.tokens.signIdToken('velamo-main', 'u1'),
+      transport: async (url, body) => {
+        const bytes = new Uint8Array(await body.arrayBuffer());
+        bytes[bytes.length - 1] ^= 0xff;
+        const res = await fetch(url, { method: 'PUT', body: bytes });
+        return { status: res.status, text: await res.text() };
+      },
+    });
+    const err = await failure(damaged.putObject('users_photos/u1/3.jpg', jpeg));
+    expect([err.code, err.status]).toEqual(['BadDigest', 400]);
+    const res = await fetch(`${server.baseUrl}/photos/users_photos/u1/3.jpg`);
+    expect(res.status).toBe(404);
+  });
+
   it('passes the store’s own refusal on with its code', async () => {
     const err = await failure(
       storage('u1').putObject('users_photos/u1/2.jpg', new TextEncoder().encode('not a photo')),

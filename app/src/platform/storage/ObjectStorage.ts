@@ -54,6 +54,16 @@ type Transport = (
   onProgress: ((p: UploadProgress) => void) | undefined,
 ) => Promise<{ status: number; text: string }>;
 
+/**
+ * The body's SHA-256 in base64. The store signs it into the upload URL, so
+ * the URL stores these bytes only, and a body damaged on the way is refused.
+ */
+async function sha256Base64(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+  return btoa(String.fromCharCode(...digest));
+}
+
 function s3Failure(status: number, text: string): ObjectStorageError {
   const code = /<Code>([^<]*)<\/Code>/.exec(text)?.[1] ?? `HTTP${status}`;
   const message = /<Message>([^<]*)<\/Message>/.exec(text)?.[1] ?? `the store answered ${status}`;
@@ -120,7 +130,7 @@ export class PresignedObjectStorage implements ObjectStorage {
         : fetchTransport(this.fetchImpl));
   }
 
-  private async presign(key: string): Promise<Presigned> {
+  private async presign(key: string, checksumSha256: string): Promise<Presigned> {
     const token = await this.opts.idToken();
     if (!token) throw new ObjectStorageError('NotSignedIn', 0, 'nobody is signed in');
     let res: Response;
@@ -128,7 +138,7 @@ export class PresignedObjectStorage implements ObjectStorage {
       res = await this.fetchImpl(`${this.opts.endpoint}/_presign`, {
         method: 'POST',
         headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ key }),
+        body: JSON.stringify({ key, checksumSha256 }),
       });
     } catch {
       throw new ObjectStorageError('NetworkError', 0, 'the store could not be reached');
@@ -152,8 +162,8 @@ export class PresignedObjectStorage implements ObjectStorage {
     body: Blob | ArrayBuffer | Uint8Array,
     options: PutObjectOptions = {},
   ): Promise<void> {
-    const { url } = await this.presign(key);
     const blob = body instanceof Blob ? body : new Blob([body as BlobPart]);
+    const { url } = await this.presign(key, await sha256Base64(blob));
     const { status, text } = await this.transport(
       url,
       blob,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { toE164 } from './phoneNumber.js';
+import { legacyE164 } from './legacyPhoneNumber.js';
 
-describe('toE164', () => {
+describe('the old normaliser, kept to find mappings written in its form', () => {
   it.each([
     ['+84912345678', '+84912345678'],
     ['+840912345678', '+84912345678'],
@@ -13,7 +13,7 @@ describe('toE164', () => {
     ['+2250701020304', '+2250701020304'],
     ['+855012345678', '+85512345678'],
   ])('reads %s as %s', (input, expected) => {
-    expect(toE164(input)).toBe(expected);
+    expect(legacyE164(input)).toBe(expected);
   });
 
   it.each([
@@ -25,6 +25,6 @@ describe('toE164', () => {
     ['+8491234567890123', 'more than 15 digits'],
     ['++84912345678', 'two plus signs'],
   ])('refuses %j (%s)', (input) => {
-    expect(toE164(input)).toBeNull();
+    expect(legacyE164(input)).toBeNull();
   });
 });

@@ -1,6 +1,8 @@
 /**
- * Phone numbers in E.164 form ("+" and up to 15 digits), the one form the
- * service stores, compares and puts into tokens.
+ * The hand-written normaliser numbers went through before the services read
+ * them with the numbering-plan library. It rewrote some valid numbers into
+ * others (a Benin "+229 01…" lost its 0), and phone-to-account mappings
+ * written then still hold that form: it is kept, unchanged, only to find them.
  */
 
 /** Two-digit country calling codes; every other code starting 2-9 has three digits, 1 and 7 have one. */
@@ -57,19 +59,14 @@ const TWO_DIGIT_CODES = new Set([
  */
 const ZERO_IS_PART_OF_NUMBER = new Set(['39', '378', '379', '225', '241', '242']);
 
-export function countryCallingCode(digits: string): string {
+function countryCallingCode(digits: string): string {
   if (digits[0] === '1' || digits[0] === '7') return digits.slice(0, 1);
   const two = digits.slice(0, 2);
   return TWO_DIGIT_CODES.has(two) ? two : digits.slice(0, 3);
 }
 
-/**
- * The E.164 form of an international number, or null when it is not one.
- * Spaces, dashes, dots and brackets are dropped; a national trunk 0 typed
- * after the country code ("+84 0912…") is removed, so that the same line
- * typed either way is one number.
- */
-export function toE164(input: string): string | null {
+/** What the old normaliser made of an international number, or null where it refused it. */
+export function legacyE164(input: string): string | null {
   if (typeof input !== 'string') return null;
   const compact = input.trim().replace(/[\s().-]/g, '');
   if (!/^\+\d+$/.test(compact)) return null;
