@@ -168,7 +168,10 @@ describe('back key', () => {
       },
       removeEventListener: () => {},
     } as unknown as Window;
-    const land = () => act(() => steps.splice(0).forEach((step) => step()));
+    const land = () =>
+      act(() => {
+        for (const step of steps.splice(0)) step();
+      });
     const root = mount();
     const disconnect = connectBackKey(root, win);
     act(() => root.push(new DialogRoute(<Probe name="alert" />)));
