@@ -278,7 +278,7 @@ test.describe('the first profile form', () => {
     await name.fill('Mai');
     await refusedWith('txtPleaseSelectYourGender');
     await page.getByRole('button', { name: 'Male', exact: true }).click();
-    await name.fill('Mai on telegram');
+    await name.fill('Mai on whatsapp');
     await refusedWith(
       'The referral content you entered contains content that we do not allow, such as information about other social media accounts such as telegram, instagram, .... If you intentionally violate more than 3 times, your account will be permanently locked. Please delete and re-enter',
     );
