@@ -26,6 +26,7 @@ const START_UP_ASSETS = [
   'assets/raws/json_data/input_data.json',
   'assets/images/ic-app.svg',
   'assets/images/velamo_icon.png',
+  'assets/images/ic-google.svg',
 ];
 
 /** @returns {{ file: string, kind: 'page' | 'script' | 'style' | 'font' | 'table' | 'data', bytes: number }[]} */
@@ -71,5 +72,7 @@ export function lazyChunks(dist = appDist) {
     name: c.name ?? c.file,
     file: c.file,
     bytes: servedBytes(dist, c.file),
+    /** Its style sheets, fetched with it. */
+    css: c.css ?? [],
   }));
 }

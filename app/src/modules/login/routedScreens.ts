@@ -1,13 +1,15 @@
 import { lazyScreen } from '../../commons/navigation/lazyScreen';
+import type { StartupRouteTable } from './StartupRouteTable';
 
 // Each screen start-up routes to is a chunk of its own, out of the first load.
 
-export const LoginScreen = lazyScreen(() => import('./LoginScreen').then((m) => m.LoginScreen));
+export const LoginScreen = lazyScreen<{ routes: StartupRouteTable }>(() =>
+  import('./LoginScreen').then((m) => m.LoginScreen),
+);
 
 export const FirstInputScreen = lazyScreen(() =>
   import('./FirstInputScreen').then((m) => m.FirstInputScreen),
 );
 
-export const UploadImageScreen = lazyScreen(() =>
-  import('./UploadImageScreen').then((m) => m.UploadImageScreen),
-);
+// Declared apart: the first profile form opens it too, and would otherwise import this file back.
+export { UploadImageScreen } from './routedUploadImageScreen';

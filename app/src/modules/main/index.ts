@@ -1,5 +1,6 @@
 import { lazyScreen } from '../../commons/navigation/lazyScreen';
 
+export { LoggedUserController } from './LoggedUserController';
 export { MainBottomBarController } from './MainBottomBarController';
 
 /** The five-tab shell, a chunk of its own. */
