@@ -41,11 +41,24 @@ export function firstLoadFiles(dist = appDist, language = 'en') {
   return [...files].map(([file, kind]) => ({ file, kind, bytes: servedBytes(dist, file) }));
 }
 
-/** The lazily loaded chunks, not on the first screen's path. */
+/**
+ * The lazily loaded chunks, not on the first screen's path: each dynamically
+ * imported chunk, the shared chunks only such chunks import, and their styles.
+ */
 export function lazyChunks(dist = appDist) {
   const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite/manifest.json'), 'utf8'));
   const first = new Set(firstLoadFiles(dist).map((f) => f.file));
-  return Object.values(manifest)
-    .filter((c) => c.isDynamicEntry && !first.has(c.file))
-    .map((c) => ({ name: c.name ?? c.file, file: c.file, bytes: servedBytes(dist, c.file) }));
+  const lazy = new Map();
+  const visit = (key) => {
+    const chunk = manifest[key];
+    if (!chunk || first.has(chunk.file) || lazy.has(chunk.file)) return;
+    lazy.set(chunk.file, chunk);
+    for (const imp of chunk.imports ?? []) visit(imp);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isDynamicEntry) visit(key);
+  const styles = [...lazy.values()].flatMap((c) => c.css ?? []).filter((css) => !first.has(css));
+  return [
+    ...[...lazy.values()].map((c) => ({ name: c.name ?? c.file, file: c.file })),
+    ...[...new Set(styles)].map((css) => ({ name: css, file: css })),
+  ].map((c) => ({ ...c, bytes: servedBytes(dist, c.file) }));
 }

@@ -8,6 +8,7 @@ import { expect, LOAD_TIMEOUT, test } from '../fixtures/test';
 
 // The login screen: Google sign-in through the account picker, the sign-in
 // router by the stored step, the two web pages and the hidden test account.
+// (The phone road through "Other login options" has a spec of its own.)
 
 const picker = (page: Page) => page.frameLocator('iframe[title="Choose an account"]');
 
@@ -102,7 +103,11 @@ test.describe('the footer', () => {
       await tapFooter(page, 9, signUps);
       await page.waitForTimeout(300);
       expect(signUps).toEqual([]);
-      await tapFooter(page, 2, []);
+      // The tenth and eleventh taps come back to back, before the new account's screen opens.
+      await page.getByText('By continuing you agree to our').evaluate((footer: HTMLElement) => {
+        footer.click();
+        footer.click();
+      });
       await expect(screens.firstInput(page)).toBeVisible();
       expect(signUps).toHaveLength(1);
       expect(await appSession(page)).not.toBeNull();

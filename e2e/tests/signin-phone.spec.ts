@@ -14,7 +14,9 @@ import { expect, test } from '../fixtures/test';
 
 // Phone sign-in: the dialling code, the number behind a captcha, the SMS
 // code from one of the phone projects, and the main project's account that
-// belongs to the number.
+// belongs to the number. The captcha's code comes from the test hooks.
+
+test.use({ appBuild: 'withTestHooks' });
 
 test('a new phone user signs in on the sixth digit and gets the first record', async ({
   page,
