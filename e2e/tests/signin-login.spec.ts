@@ -91,14 +91,20 @@ test.describe('the footer', () => {
     for (let i = 0; i < times; i++) await text.tap();
   }
 
-  test('with the flag on, the tenth tap makes one test account, the ninth and eleventh none', async ({
+  test('with the flag on, the tenth tap makes one test account, the ninth and eleventh none; the links are no taps', async ({
     page,
+    context,
     backend,
   }) => {
     const restore = changeRemoteConfig(backend.dataDir, { android_allow_create_test_user: true });
     try {
       await page.goto('/');
       await expect(screens.login(page)).toBeVisible();
+      for (const link of ['Terms of use', 'Privacy policy']) {
+        const opened = context.waitForEvent('page');
+        await page.getByRole('link', { name: link }).tap();
+        await (await opened).close();
+      }
       const signUps: string[] = [];
       await tapFooter(page, 9, signUps);
       await page.waitForTimeout(300);
