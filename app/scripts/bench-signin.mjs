@@ -9,8 +9,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { build } from 'esbuild';
 import { launchChromium } from './chromium.mjs';
+import { bundlePage, openBundledPage } from './page-bundle.mjs';
 
 const { values } = parseArgs({
   options: {
@@ -27,25 +27,6 @@ const appDir = path.resolve(import.meta.dirname, '..');
 const json = (name) =>
   fs.readFileSync(path.join(appDir, 'public/assets/raws/json_data', name), 'utf8');
 
-async function buildPage() {
-  const result = await build({
-    entryPoints: [path.join(appDir, 'src/commons/dialogs/testing/signInBench.tsx')],
-    bundle: true,
-    write: false,
-    format: 'esm',
-    target: 'es2022',
-    jsx: 'automatic',
-    minify: true,
-    outdir: 'signin-bench',
-    define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env': '{"BASE_URL":"/"}' },
-    // The app font is not measured here.
-    loader: { '.woff2': 'empty', '.woff': 'empty' },
-    logLevel: 'error',
-  });
-  const text = (ext) => result.outputFiles.find((file) => file.path.endsWith(ext))?.text ?? '';
-  return { js: text('.js'), css: text('.css') };
-}
-
 const ORIGIN = 'http://signin-bench.test';
 
 async function run(browser, page, cpuRate) {
@@ -56,18 +37,7 @@ async function run(browser, page, cpuRate) {
     hasTouch: true,
   });
   const tab = await context.newPage();
-  await tab.route(`${ORIGIN}/**`, (route) => {
-    const { pathname } = new URL(route.request().url());
-    if (pathname === '/bench.js')
-      return route.fulfill({ body: page.js, contentType: 'text/javascript' });
-    if (pathname === '/bench.css')
-      return route.fulfill({ body: page.css, contentType: 'text/css' });
-    return route.fulfill({
-      contentType: 'text/html',
-      body: '<!doctype html><html lang="en"><head><meta charset="utf-8"><link rel="stylesheet" href="/bench.css"></head><body style="margin:0;height:100vh"><div id="root" style="height:100%"></div><script type="module" src="/bench.js"></script></body></html>',
-    });
-  });
-  await tab.goto(`${ORIGIN}/`);
+  await openBundledPage(tab, page, ORIGIN);
   await tab.waitForFunction(() => 'bench' in window);
   const rows = await tab.evaluate(
     ([input, countries]) => window.bench.openPicker(input, countries),
@@ -84,7 +54,10 @@ async function run(browser, page, cpuRate) {
   return { rows, keystrokes, captchas };
 }
 
-const page = await buildPage();
+const page = await bundlePage(
+  path.join(appDir, 'src/commons/dialogs/testing/signInBench.tsx'),
+  'Sign-in benchmark',
+);
 const browser = await launchChromium();
 let failed = false;
 try {
