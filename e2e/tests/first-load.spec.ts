@@ -123,11 +123,8 @@ test.describe('compressed static files', () => {
     for (const { path: file, bytes } of fetched) {
       const key = file === '/' ? '/index.html' : file;
       if (lazy.has(key)) continue; // a chunk the app loads on purpose after its first screen
-      // Start-up's service calls are no static files; the reference lists it
-      // reads and the first screens' pictures (splash icon, login background)
-      // are no part of the budget.
+      // The services' answers (remote configuration, the keyword file) are data, not the build's bytes.
       if (key !== '/index.html' && !key.startsWith('/assets/')) continue;
-      if (/^\/assets\/(raws|images)\//.test(key)) continue;
       expect(budget.has(key), `${file} is fetched but not in the budget`).toBe(true);
       expect(bytes, `${file} is served at the size the budget counts`).toBe(budget.get(key));
     }
