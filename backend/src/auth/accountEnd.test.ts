@@ -18,7 +18,7 @@ afterEach(async () => {
   await server.close();
 });
 
-/** With throw-away test accounts allowed, in the domain the addresses below use. */
+/** The accounts here are test accounts: in their domain, made while remote configuration allows them. */
 async function start(settings: SettingsOverrides = {}) {
   server = await startTestServer({
     settings: { ...settings, auth: { testAccountMailDomain: 'test.dev', ...settings.auth } },

@@ -9,7 +9,6 @@ import {
 import { RemoteConfigManager } from '../../../managers/remote_config/RemoteConfigManager';
 import { ConsentForm, ConsentInformation } from '../../../platform/ads/ConsentInformation';
 import { getAuth } from '../../../platform/auth/AuthApps';
-import { GoogleAuthProvider } from '../../../platform/auth/AuthTypes';
 import { AppLifecycleReactor } from '../AppLifecycleReactor';
 
 // The app's start as far as app-open ads go, for the browser tests: the core
@@ -27,9 +26,7 @@ async function start(): Promise<void> {
   const openAd = AdConfigManager.getAdSlotConfigBySlotName(APP_OPEN_SLOT);
   if (interstitial && openAd) ads.init(interstitial, openAd);
   const query = new URLSearchParams(location.search);
-  await getAuth().signInWithCredential(
-    GoogleAuthProvider.credential(query.get('accessToken') ?? '', query.get('idToken') ?? ''),
-  );
+  await getAuth().signInWithEmailAndPassword(query.get('email') ?? '', query.get('password') ?? '');
   new AppLifecycleReactor().listenToAppStateChanges();
   status.textContent = 'Signed in';
   document.body.dataset.ready = 'true';
