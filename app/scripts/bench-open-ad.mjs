@@ -2,17 +2,18 @@
 // time from the page turning visible again to the creative on screen (its
 // layer painted, then its picture decoded), and the tasks over 50 ms in
 // that window. The local services run as their own process with a fresh
-// data folder; the page is the app's own start as far as app-open ads go
-// (`src/modules/app_life/testing/`). Goal: under 100 ms, no task over 50 ms.
+// data folder (build the app first: `npm run build`); the page is the app's
+// own start as far as app-open ads go (`src/modules/app_life/testing/`).
+// Goal: under 100 ms, no task over 50 ms.
 //
 //   npm run bench:open-ad -w app [-- --cpu 1,4 --rounds 20]
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { launchChromium } from './chromium.mjs';
+import { startLocalServer } from './local-server.mjs';
 
 const { values } = parseArgs({
   options: {
@@ -28,49 +29,6 @@ const PAGE_PATH = '/ads-test-page';
 const PASSWORD = 'bench-password-1';
 const repoRoot = path.resolve(import.meta.dirname, '../..');
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-/** The local services on a free port with a fresh data folder, as their own process. */
-async function startServices() {
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velamo-bench-ads-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: path.join(repoRoot, 'backend'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: '' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const baseURL = `http://127.0.0.1:${port}`;
-  for (let i = 0; ; i++) {
-    if (child.exitCode !== null) throw new Error('the local services exited early');
-    try {
-      if ((await fetch(`${baseURL}/healthz`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (i > 300) throw new Error('the local services did not start');
-    await sleep(100);
-  }
-  return {
-    baseURL,
-    dataDir,
-    async stop() {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
 
 function buildPage() {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'velamo-bench-ads-page-'));
@@ -92,6 +50,13 @@ function buildPage() {
 
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
+/** Turns on the remote-configuration flag under which e-mail test accounts can be made. */
+function allowTestAccounts(dataDir) {
+  const file = path.join(dataDir, 'remote-config.json');
+  const values = JSON.parse(fs.readFileSync(file, 'utf8'));
+  fs.writeFileSync(file, JSON.stringify({ ...values, android_allow_create_test_user: true }));
+}
+
 async function openPage(browser, services, built, cpuRate) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 839 },
@@ -109,6 +74,8 @@ async function openPage(browser, services, built, cpuRate) {
       contentType: TYPES[path.extname(file)] ?? 'application/octet-stream',
     });
   });
+  // The page signs in with e-mail and password, which only test accounts have.
+  allowTestAccounts(services.dataDir);
   const email = `bench-${Date.now().toString(36)}-${cpuRate}@test.velamo.local`;
   const signUp = await fetch(
     `${services.baseURL}/auth/velamo-main/accounts/signUp?key=local-key-velamo-main`,
@@ -218,7 +185,7 @@ async function run(browser, services, built, cpuRate) {
   return { painted: stats(painted), decoded: stats(decoded), longTasks };
 }
 
-const services = await startServices();
+const services = await startLocalServer();
 // Every return may show an ad: no interval between app-open ads.
 const configFile = path.join(services.dataDir, 'remote-config.json');
 fs.writeFileSync(

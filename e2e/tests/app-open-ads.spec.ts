@@ -1,6 +1,7 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
+import { ACCOUNT_PASSWORD, createTestAccount } from '../fixtures/accounts';
+import { changeRemoteConfig } from '../fixtures/remoteConfig';
 import { expect, LOAD_TIMEOUT, test } from '../fixtures/test';
 import { buildTestPage, serveBuiltPage } from '../fixtures/testPage';
 
@@ -16,8 +17,6 @@ const UNITS = {
   low: 'local/open_ads/low',
 };
 const PAGE_PATH = '/ads-test-page';
-const MAIN_PROJECT = 'velamo-main';
-const PASSWORD = 'e2e-password-1';
 
 let built = '';
 let restoreRemoteConfig = () => {};
@@ -26,14 +25,12 @@ test.describe.configure({ mode: 'default' });
 
 test.beforeAll(({ backend }) => {
   built = buildTestPage('app/src/modules/app_life/testing/vite.config.ts', 'velamo-ads-page-');
-  // Two minutes between app-open ads, read by the page's remote configuration.
-  const file = path.join(backend.dataDir, 'remote-config.json');
-  const before = fs.readFileSync(file, 'utf8');
-  fs.writeFileSync(
-    file,
-    JSON.stringify({ ...JSON.parse(before), min_interval_between_open_ads_minute: 2 }),
-  );
-  restoreRemoteConfig = () => fs.writeFileSync(file, before);
+  // Two minutes between app-open ads, read by the page's remote configuration;
+  // the page signs in with e-mail and password, which test accounts have.
+  restoreRemoteConfig = changeRemoteConfig(backend.dataDir, {
+    min_interval_between_open_ads_minute: 2,
+    android_allow_create_test_user: true,
+  });
 });
 
 test.afterAll(async ({ backend }) => {
@@ -85,20 +82,12 @@ async function prepare(
   });
 }
 
-let made = 0;
-
 /** Opens the test page as a newly signed-up user, on a fresh device, with the page's clock installed. */
 async function openSignedIn(page: Page, request: APIRequestContext, baseURL: string) {
-  made += 1;
-  const email = `ads-${process.pid}-${Date.now().toString(36)}-${made}@test.velamo.local`;
-  const signUp = await request.post(
-    `/auth/${MAIN_PROJECT}/accounts/signUp?key=local-key-${MAIN_PROJECT}`,
-    { data: { email, password: PASSWORD, displayName: 'Lan' } },
-  );
-  expect(signUp.ok(), await signUp.text()).toBe(true);
+  const { email } = await createTestAccount(request, 'Lan');
   await page.clock.install();
   await serveBuiltPage(page, built, baseURL, 'appOpenAds.html', PAGE_PATH);
-  const query = new URLSearchParams({ email, password: PASSWORD });
+  const query = new URLSearchParams({ email, password: ACCOUNT_PASSWORD });
   await page.goto(`${baseURL}${PAGE_PATH}/?${query}`);
   await expect(page.locator('body[data-ready="true"]')).toBeAttached({ timeout: LOAD_TIMEOUT });
 }

@@ -3,6 +3,7 @@ import { type Account, createAccount, openAppAs } from '../fixtures/accounts';
 import { drawnPhoto, jpegSize, type PhotoFile, portraitPhoto } from '../fixtures/photos';
 import { asUser, userRecord } from '../fixtures/records';
 import { screens } from '../fixtures/screens';
+import { appSession, newNationalNumber, smsCode } from '../fixtures/signIn';
 import { expect, LOAD_TIMEOUT, test } from '../fixtures/test';
 import { text } from '../fixtures/translations';
 
@@ -57,9 +58,29 @@ test.describe('a new user in Vietnam', () => {
     baseURL,
   }) => {
     test.setTimeout(90_000);
-    const account = await createAccount(request, 'Linh');
-    await openAppAs(page, account);
-    await expect(page.getByRole('heading', { name: vi('txtYourProfile') })).toBeVisible();
+    // Signs in by phone, the dialling code of the device's region already chosen.
+    await page.goto('/');
+    await page.getByRole('button', { name: vi('Other login options') }).tap();
+    await expect(page.getByRole('heading', { name: vi('txtWhatIsYourPhoneNumber') })).toBeVisible();
+    await expect(page.getByRole('button', { name: `${vi('txtCountryCode')} +84` })).toBeVisible();
+    const national = newNationalNumber();
+    await page.getByRole('textbox', { name: vi('txtPhoneNumber') }).fill(national);
+    await page.getByRole('button', { name: vi('txtContinue').toUpperCase() }).tap();
+    const captcha = page.getByRole('dialog', { name: 'Captcha' });
+    const code = await page.evaluate(() => window.velamoTestHooks?.captchaCode ?? '');
+    await captcha.getByPlaceholder(vi('Enter code')).fill(code);
+    await captcha.getByRole('button', { name: vi('Validate') }).tap();
+    await expect(page.getByRole('heading', { name: vi('txtVerifyYourPhoneNumber') })).toBeVisible();
+    await page
+      .getByRole('textbox', { name: vi('txtVerifyYourPhoneNumberIntro') })
+      .pressSequentially(await smsCode(request, `+84${national}`));
+
+    await expect(page.getByRole('heading', { name: vi('txtYourProfile') })).toBeVisible({
+      timeout: LOAD_TIMEOUT,
+    });
+    const session = await appSession(page);
+    expect(session).not.toBeNull();
+    const account = session as unknown as Account;
     // The country of the device's region, at once.
     await expect(
       page.getByRole('button', { name: `${vi('txtYourCountry')} Việt Nam` }),
@@ -257,7 +278,7 @@ test.describe('the first profile form', () => {
     await name.fill('Mai');
     await refusedWith('txtPleaseSelectYourGender');
     await page.getByRole('button', { name: 'Male', exact: true }).click();
-    await name.fill('Mai on telegram');
+    await name.fill('Mai on whatsapp');
     await refusedWith(
       'The referral content you entered contains content that we do not allow, such as information about other social media accounts such as telegram, instagram, .... If you intentionally violate more than 3 times, your account will be permanently locked. Please delete and re-enter',
     );

@@ -77,18 +77,18 @@ export const FirstInputScreen = observer(function FirstInputScreen() {
 
         <ValueRow
           title={tr('txtYourCountry')}
-          value={state.countryData?.countryName}
-          onOpen={() => state.openCountryPicker()}
+          value={state.choices.countryData?.countryName}
+          onOpen={() => state.choices.openCountryPicker()}
         />
         <ValueRow
           title={tr('txtYourCity')}
-          value={state.currentProvinceData?.name}
-          onOpen={() => state.openCityPicker()}
+          value={state.choices.currentProvinceData?.name}
+          onOpen={() => state.choices.openCityPicker()}
         />
         <ValueRow
           title={tr('txtWhatAreYouLookingForHere')}
-          value={state.wishEntry?.name}
-          onOpen={() => state.openWishPicker()}
+          value={state.choices.wishEntry?.name}
+          onOpen={() => state.choices.openWishPicker()}
         />
 
         <label className={styles.section} htmlFor={`${ids}-intro`}>

@@ -75,15 +75,15 @@ function fillAll(form: ReturnType<typeof openForm>) {
   state.setName('  Linh  ');
   state.selectGender(1);
   state.setBirthday(new Date(1985, 2, 1));
-  state.openCountryPicker();
+  state.choices.openCountryPicker();
   (dialog().onDone as (rows: BasicUserShowData[]) => void)([
     new BasicUserShowData('VN', 'Việt Nam', true),
   ]);
-  state.openCityPicker();
+  state.choices.openCityPicker();
   (dialog().onDone as (rows: BasicUserShowData[]) => void)([
     new BasicUserShowData('886954084886', 'Hồ Chí Minh', true),
   ]);
-  state.chooseWish(new BasicUserShowData('2', 'Hẹn hò', true));
+  state.choices.chooseWish(new BasicUserShowData('2', 'Hẹn hò', true));
   state.setIntro(' Coffee and books ');
 }
 
@@ -103,7 +103,7 @@ describe('the default country', () => {
   ] as const)('locale region %s gives %s', (locale, meta, country) => {
     const code = locale.startsWith('none') ? null : locale.slice(0, 2);
     const { state } = openForm(code, meta);
-    expect(state.countryData?.countryCode).toBe(country);
+    expect(state.choices.countryData?.countryCode).toBe(country);
     expect(loggedUser.value?.userRequest?.countryData?.countryCode).toBe(country);
   });
 
@@ -112,37 +112,37 @@ describe('the default country', () => {
       currentProvinceData: entry(1001, 'Texas'),
       desireRelation: 2,
     });
-    expect(state.currentProvinceData).toBeUndefined();
-    expect(state.wishEntry?.name).toBe('Hẹn hò');
+    expect(state.choices.currentProvinceData).toBeUndefined();
+    expect(state.choices.wishEntry?.name).toBe('Hẹn hò');
   });
 });
 
 describe('choosing', () => {
   it('a new country empties the city and keeps a wish both lists hold', () => {
     const { state } = openForm('VN');
-    state.chooseCity(new BasicUserShowData('886622031886', 'Hà Nội', true));
-    state.chooseWish(new BasicUserShowData('2', 'Hẹn hò', true));
-    state.chooseCountry('JP');
-    expect(state.currentProvinceData).toBeUndefined();
+    state.choices.chooseCity(new BasicUserShowData('886622031886', 'Hà Nội', true));
+    state.choices.chooseWish(new BasicUserShowData('2', 'Hẹn hò', true));
+    state.choices.chooseCountry('JP');
+    expect(state.choices.currentProvinceData).toBeUndefined();
     expect(loggedUser.value?.userRequest?.currentProvinceData).toBeUndefined();
-    expect(state.wishEntry?.name).toBe('デート');
+    expect(state.choices.wishEntry?.name).toBe('デート');
   });
 
   it('a wish the new country lacks shows as unchosen and is refused', () => {
     const form = openForm('VN');
     fillAll(form);
-    form.state.chooseWish(new BasicUserShowData('6', 'Kết hôn', true));
-    form.state.chooseCountry('JP');
-    form.state.chooseCity(new BasicUserShowData('3001', 'Tokyo', true));
-    expect(form.state.wishEntry).toBeUndefined();
+    form.state.choices.chooseWish(new BasicUserShowData('6', 'Kết hôn', true));
+    form.state.choices.chooseCountry('JP');
+    form.state.choices.chooseCity(new BasicUserShowData('3001', 'Tokyo', true));
+    expect(form.state.choices.wishEntry).toBeUndefined();
     form.state._pressContinueButton();
     expect(form.dialog().message).toBe('txtPleaseChooseYourDesireRelation');
   });
 
   it('the pickers offer the chosen country’s rows with the current one preselected', () => {
     const { state, dialog } = openForm('VN');
-    state.chooseCity(new BasicUserShowData('886954084886', 'Hồ Chí Minh', true));
-    state.openCityPicker();
+    state.choices.chooseCity(new BasicUserShowData('886954084886', 'Hồ Chí Minh', true));
+    state.choices.openCityPicker();
     const rows = dialog().items as BasicUserShowData[];
     expect(rows.map((r) => [r.id, r.name])).toEqual([
       ['886622031886', 'Hà Nội'],
@@ -202,16 +202,16 @@ describe('Continue refuses an incomplete form', () => {
     [
       'no country',
       (s) => {
-        s.countryData = undefined;
+        s.choices.countryData = undefined;
       },
       'txtPleaseSelectYourCountry',
       null,
     ],
-    ['no city', (s) => s.chooseCountry('US'), 'txtPleaseSelectYourCity', null],
+    ['no city', (s) => s.choices.chooseCountry('US'), 'txtPleaseSelectYourCity', null],
     [
       'no wish',
       (s) => {
-        s.desireRelation = undefined;
+        s.choices.desireRelation = undefined;
       },
       'txtPleaseChooseYourDesireRelation',
       null,

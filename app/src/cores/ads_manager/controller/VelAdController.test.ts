@@ -1,7 +1,8 @@
 import { screen } from '@testing-library/react';
 import { reaction } from 'mobx';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { adKeywords } from '../../../constants/adKeywords';
+import { AdConsentGate, adConsentGate } from '../../../platform/ads/AdConsentGate';
 import { startAdNetworks } from '../../../testing/adNetworks';
 import { forSuite } from '../../../testing/forSuite';
 import { adRequests, changeAdSettings } from '../../../testing/localServices';
@@ -217,6 +218,44 @@ describe('numbered requests', () => {
       expect(controller.openAdState).toBe(S.loadFailed);
     },
   );
+});
+
+describe('before consent is settled', () => {
+  // The suite's consent is settled; these cases take a run whose consent is not.
+  let settled: AdConsentGate;
+  beforeEach(() => {
+    settled = adConsentGate.current;
+    adConsentGate.current = new AdConsentGate();
+  });
+  afterEach(() => {
+    adConsentGate.current = settled;
+  });
+
+  it('preloads wait and run once it opens; shows meanwhile do nothing', async () => {
+    const { controller, ids } = await controllerWith([1, 1, 1]);
+    const after = vi.fn();
+    controller.preloadOpenAd();
+    controller.preloadOpenAd();
+    await controller.showOpenAd(after);
+    controller.preloadOpenAd();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect([controller.openAdState, await requestsFor(ids.high)]).toEqual([S.idle, []]);
+    adConsentGate.current.follow('notRequired');
+    await vi.waitFor(() => expect(controller.openAdState).toBe(S.loaded));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await requestsFor(`c${made}/`)).toHaveLength(1);
+    expect(after).not.toHaveBeenCalled();
+  });
+
+  it('asks nothing when ads stay off for the run', async () => {
+    const { controller } = await controllerWith([1, 1, 1]);
+    controller.preloadOpenAd();
+    controller.preloadInterstitial();
+    adConsentGate.current.shut();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect([controller.openAdState, controller.interAdState]).toEqual([S.idle, S.idle]);
+    expect(await requestsFor(`c${made}/`)).toEqual([]);
+  });
 });
 
 describe('guards', () => {

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, when } from 'mobx';
 import type { Controller } from '../../../commons/Registry';
 import { LogHelper } from '../../../helpers/LogHelper';
+import { adConsentGate } from '../../../platform/ads/AdConsentGate';
 import type { FullScreenAd, FullScreenAdLoader } from '../loader/FullScreenAdLoader';
 import { SimpleInterstitialLoader } from '../loader/SimpleInterstitialLoader';
 import { SimpleOpenAdLoader } from '../loader/SimpleOpenAdLoader';
@@ -49,6 +50,8 @@ export class VelAdController implements Controller {
   /** The latest request of each kind; an older request may still report an ad, nothing else. */
   private readonly latestRequest: Record<Kind, number> = { inter: 0, open: 0 };
   private readonly waits = new Set<() => void>();
+  /** A preload of the kind waits for the run's consent; later ones add nothing to it. */
+  private readonly waitingForConsent: Record<Kind, boolean> = { inter: false, open: false };
   private closed = false;
 
   constructor(timerSource: TimerSource = systemTimerSource) {
@@ -197,6 +200,11 @@ export class VelAdController implements Controller {
     else this.openAdState = next;
   }
 
+  private isLoadedOrLoading(kind: Kind): boolean {
+    const state = this.state(kind);
+    return state === VelAdLoadState.loaded || state === VelAdLoadState.loading;
+  }
+
   private loadersOf(kind: Kind): readonly (FullScreenAdLoader<FullScreenAd> | undefined)[] {
     return kind === 'inter'
       ? [this.interHighLoader, this.interMediumLoader, this.interLowLoader]
@@ -210,9 +218,16 @@ export class VelAdController implements Controller {
 
   private async waterfall(kind: Kind): Promise<void> {
     const loaders = this.ready(kind);
-    if (!loaders) return;
-    const state = this.state(kind);
-    if (state === VelAdLoadState.loaded || state === VelAdLoadState.loading) return;
+    if (!loaders || this.isLoadedOrLoading(kind)) return;
+    const gate = adConsentGate.current;
+    if (gate.decision === 'waiting') {
+      // Preloads asked before consent is settled run once, when it is; with ads off, never.
+      if (this.waitingForConsent[kind]) return;
+      this.waitingForConsent[kind] = true;
+      const open = await gate.whenDecided();
+      this.waitingForConsent[kind] = false;
+      if (!open || this.closed || this.isLoadedOrLoading(kind)) return;
+    }
     for (const loader of loaders) {
       if (await loader.preload()) {
         // An ad held from an earlier request reports nothing: the kind must still read loaded.
