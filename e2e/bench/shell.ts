@@ -107,7 +107,7 @@ async function startRun(gigabytes: number) {
 
 async function pushRun() {
   const a = await completeUser('An');
-  const b = await createAccount(api, 'Bình');
+  const b = await completeUser('Bình');
   const context = await browser.newContext({ ...phone, baseURL: backend.baseURL });
   const page = await context.newPage();
   await page.addInitScript({ content: deviceMemory(8) + WATCH_BANNERS });
@@ -116,18 +116,21 @@ async function pushRun() {
   while ((await topicsOf(api, a.uid)).length < 9) await page.waitForTimeout(100);
   const sentAt: number[] = [];
   for (let i = 0; i < PUSHES; i++) {
+    // The push function takes the sender's name from its record: each push's name tells its banner.
+    const name = `Bình #${i}`;
+    await asUser(backend.baseURL, b, (db) => db.set(`Users/${b.uid}/meta/name`, name));
     sentAt.push(Date.now());
     await api.post('/functions/sendLocalizedPushNotification', {
       headers: { authorization: `Bearer ${b.idToken}`, 'x-idempotency-key': `bench-${i}` },
       data: {
         topic: `notify-liked-${a.uid}`,
         senderUID: b.uid,
-        body: '',
+        body: `💌 ${name} liked you`,
         title: 'New likes',
         body_loc_key: '💌 %@ liked you',
         title_loc_key: 'New likes',
         title_loc_args: [],
-        body_loc_args: [`#${i}`],
+        body_loc_args: [name],
         type: 2,
         platform_type: 1,
       },

@@ -163,8 +163,11 @@ const openPages = (page: Page, name: string) =>
 async function peers(request: APIRequestContext, baseURL: string, a: Account) {
   const b = await createAccount(request, 'Bình');
   const c = await createAccount(request, 'Chi');
-  for (const peer of [b, c])
+  for (const peer of [b, c]) {
+    // The push function takes the sender's name from its record.
+    await asUser(baseURL, peer, (db) => db.set(`Users/${peer.uid}`, userRecord(peer, 4)));
     await upsertProfile(request, peer, { name: peer.displayName, gender: 0 });
+  }
   await pair(baseURL, a, b);
   return { b, c };
 }

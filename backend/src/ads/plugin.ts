@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { localCallersOnly } from '../core/localOnly.js';
 
 /**
  * Two local ad networks with the same contract as the hosted ones: a
@@ -258,7 +259,8 @@ export async function adsPlugin(app: FastifyInstance): Promise<void> {
 
   // Developer and test controls: how units answer, the consent service and the
   // mediation network's start, and the log of the requests received.
-  app.get('/settings', async () => ({
+  const developer = { onRequest: localCallersOnly(app.ctx.settings.devPagesOpen) };
+  app.get('/settings', developer, async () => ({
     defaultFill: defaultFill(),
     consentForNewDevices: setting('consentForNewDevices', 'notRequired'),
     consentRequestFails: flag('consentRequestFails'),
@@ -282,9 +284,7 @@ export async function adsPlugin(app: FastifyInstance): Promise<void> {
     requests: requestLog,
   }));
 
-  app.put('/settings', async (request, reply) => {
-    if (!['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(request.ip))
-      return reply.code(403).send({ error: 'ad settings change only from this machine' });
+  app.put('/settings', developer, async (request, reply) => {
     const parsed = parseSettings(request.body);
     if (typeof parsed === 'string') return reply.code(400).send({ error: parsed });
     db.transaction(() => {

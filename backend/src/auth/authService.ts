@@ -1,5 +1,6 @@
 import { toE164 } from '@velamo/protocol/phone/phoneNumber';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { localCallersOnly } from '../core/localOnly.js';
 import { ID_TOKEN_LIFETIME_S } from '../core/tokens.js';
 import { type Account, codeDigest, type ProviderId } from './AuthStore.js';
 import type { AuthProject } from './authSettings.js';
@@ -337,6 +338,28 @@ export function authService(): FastifyPluginAsync {
       const account = store.account(p.projectId, uid);
       if (!account) throw new AuthError(400, 'USER_NOT_FOUND');
       return { user: publicUser(account) };
+    });
+
+    // Administration, for the operator at this machine (never opened by a
+    // setting): an account disabled or deleted here loses its tokens and its
+    // open connections at once.
+    const admin = { onRequest: localCallersOnly() };
+
+    app.post('/:projectId/admin/accounts/update', admin, async (request) => {
+      const p = project(request);
+      const uid = text(request.body, 'localId', 'MISSING_LOCAL_ID');
+      const disable = (request.body as { disableUser?: unknown }).disableUser;
+      if (typeof disable !== 'boolean')
+        throw new AuthError(400, 'INVALID_REQUEST', 'disableUser must be true or false');
+      if (!store.setDisabled(p.projectId, uid, disable)) throw new AuthError(400, 'USER_NOT_FOUND');
+      return { localId: uid, disabled: disable };
+    });
+
+    app.post('/:projectId/admin/accounts/delete', admin, async (request) => {
+      const p = project(request);
+      const uid = text(request.body, 'localId', 'MISSING_LOCAL_ID');
+      if (!store.deleteAccount(p.projectId, uid)) throw new AuthError(400, 'USER_NOT_FOUND');
+      return {};
     });
   };
 }

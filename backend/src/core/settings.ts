@@ -19,6 +19,18 @@ export interface BackendSettings {
   appDist: string | null;
   /** Log a line per request; warnings and errors are logged always. */
   logRequests: boolean;
+  /**
+   * Answer the developer pages (analytics, SMS outbox, ad fill rates, account
+   * administration) to callers beyond this machine. Off by default whatever
+   * `host` says: they show every user's data or sign anyone in.
+   */
+  devPagesOpen: boolean;
+  /**
+   * How long a token check may trust what it last read of an account's state
+   * (active, disabled, deleted), in milliseconds. A disabled account loses
+   * access within this time at most.
+   */
+  accountStateCacheMs: number;
   /** The programs that read and convert voice recordings. */
   tools: { ffmpeg: string; ffprobe: string };
   auth: AuthSettings;
@@ -97,6 +109,8 @@ export function readSettings(env: Env = process.env): BackendSettings {
     dataDir: path.resolve(env.DATA_DIR ?? 'data'),
     appDist: env.APP_DIST === '' ? null : path.resolve(env.APP_DIST ?? defaultAppDist()),
     logRequests: env.LOG_REQUESTS === '1',
+    devPagesOpen: env.DEV_PAGES_OPEN === '1',
+    accountStateCacheMs: whole(env, 'ACCOUNT_STATE_CACHE_MS', 30_000),
     tools: {
       ffmpeg: text(env, 'FFMPEG_PATH', 'ffmpeg'),
       ffprobe: text(env, 'FFPROBE_PATH', 'ffprobe'),

@@ -1,7 +1,6 @@
 import type { NavContext } from '../../commons/navigation/NavContext';
 import { Registry } from '../../commons/Registry';
 import { VelAdController } from '../../cores/ads_manager/controller/VelAdController';
-import { VelAdPreloads } from '../../cores/ads_manager/controller/VelAdPreloads';
 import { ApiHandler } from '../../handlers/ApiHandler';
 import type { DevicePerformanceLevel } from '../../helpers/DevicePerformanceLevel';
 import { FirebaseAnalyticHelper } from '../../helpers/FirebaseAnalyticHelper';
@@ -75,8 +74,8 @@ export const shellStartServices: ShellStartServices = {
     };
   },
   showConsentForm: async () => void (await ConsentForm.show()),
-  preloadInterstitial: () => VelAdPreloads.preloadInterstitial(ads()),
-  preloadOpenAd: () => VelAdPreloads.preloadOpenAd(ads()),
+  preloadInterstitial: () => ads().preloadInterstitial(),
+  preloadOpenAd: () => ads().preloadOpenAd(),
   locationPermission: () => Location.current.permissionStatus(),
   currentPosition: () => Location.current.currentPosition(),
   androidInfo: () => DeviceInfo.current.androidInfo(),

@@ -1,4 +1,5 @@
-import type { ConsentStatus } from './AdNetworkClient';
+/** The device's consent as the consent service reports it. */
+export type ConsentStatus = 'unknown' | 'notRequired' | 'required' | 'obtained' | 'declined';
 
 /** Whether ads may be requested in this run: not yet known, yes, or no for good. */
 export type AdConsentDecision = 'waiting' | 'open' | 'off';

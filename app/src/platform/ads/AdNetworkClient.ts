@@ -1,5 +1,5 @@
 import { settings } from '../../settings';
-import { adConsentGate } from './AdConsentGate';
+import { adConsentGate, type ConsentStatus } from './AdConsentGate';
 
 export type AdFormat = 'banner' | 'adaptive_banner' | 'native' | 'interstitial' | 'app_open';
 
@@ -27,7 +27,7 @@ export interface AdError {
   message: string;
 }
 
-export type ConsentStatus = 'unknown' | 'notRequired' | 'required' | 'obtained' | 'declined';
+export type { ConsentStatus } from './AdConsentGate';
 
 const NETWORK_ERROR: AdError = { code: 2, message: 'Network error.' };
 const NO_CONSENT: AdError = { code: 1, message: 'Ads are off: no consent in this run.' };
