@@ -24,10 +24,17 @@ const DEFAULT_ADS = {
   mediation: { delayMs: 0, silent: false },
 };
 
-/** A user at profile step 4, as the routers open the shell for. */
-async function completeUser(request: APIRequestContext, baseURL: string, name: string) {
+/** A user at profile step 4, as the routers open the shell for, whose photos show a face. */
+async function completeUser(
+  request: APIRequestContext,
+  baseURL: string,
+  name: string,
+  meta: Record<string, unknown> = { notContainFace: 0 },
+) {
   const account = await createAccount(request, name);
-  await asUser(baseURL, account, (db) => db.set(`Users/${account.uid}`, userRecord(account, 4)));
+  await asUser(baseURL, account, (db) =>
+    db.set(`Users/${account.uid}`, userRecord(account, 4, meta)),
+  );
   return account;
 }
 
@@ -115,6 +122,22 @@ test.describe('the staged start', () => {
     } finally {
       await adSettings(request, DEFAULT_ADS);
     }
+  });
+
+  test('a profile whose photos show no face gets the warning after the open-app checks, which leads to the editor', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const account = await completeUser(request, baseURL as string, 'Mai', { notContainFace: 1 });
+    await setDeviceMemory(page, 4);
+    await openAppAs(page, account);
+    await expect(screens.shell(page)).toBeVisible();
+    const warning = page.getByRole('alertdialog', { name: /could not find a face/ });
+    await expect(warning).toBeVisible({ timeout: LOAD_TIMEOUT });
+    await page.getByRole('button', { name: 'Upload new photos' }).tap();
+    await expect(warning).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Your profile' })).toBeVisible();
   });
 
   test('a record that turns to profile step -1 on the server leaves only the deactivated-account screen', async ({

@@ -1,76 +1,97 @@
-import { useMemo, useState } from 'react';
-import { FunctionHelper } from '../../helpers/FunctionHelper';
+import { observer } from 'mobx-react-lite';
+import { type CSSProperties, useState } from 'react';
+import { ShowScreenHelper } from '../../helpers/ShowScreenHelper';
 import type { BasicUserShowData } from '../../models/user_model/UserData/BasicUserShowData';
+import { assetUrl } from '../assetUrl';
 import { tr } from '../i18n/Localisation';
 import { useNavContext } from '../navigation/NavContext';
-import { closeDialog } from './closeDialog';
-import styles from './Dialogs.module.css';
+import { FixedHeightList } from '../widgets/FixedHeightList';
+import styles from './SearchDialog.module.css';
+import { SearchDialogState } from './SearchDialogState';
 
-/** Lower case without Vietnamese accents, so "ha noi" finds "Hà Nội". */
-function searchForm(text: string): string {
-  return FunctionHelper.removeAccentVietnamese(text).toLowerCase().trim();
+export interface SearchDialogProps {
+  items: readonly BasicUserShowData[];
+  /** The current choice: empty or one item; changed in place and handed to `onDone`. */
+  selected: BasicUserShowData[];
+  onDone: (selected: BasicUserShowData[]) => void;
 }
 
+/** Every row is this high, so the list draws only the rows in view. */
+const ROW_HEIGHT = 50;
+
+const checkMark = {
+  '--check': `url("${assetUrl('assets/images/ic-check.svg')}")`,
+} as CSSProperties;
+
 /**
- * The searchable single-choice picker. A tap on a row picks it alone,
- * closes the picker and completes with that row; Done closes it and
- * completes with the current choice (the preselection unless changed).
+ * The searchable single-choice picker over a reference list. Opened only
+ * through `CommonWidget.showSearchDataDialog`, which puts it in a dialog
+ * that the back key and a tap outside close without a report.
  */
-export function SearchDialog({
-  rows,
-  preselected,
-  completion,
-}: {
-  rows: readonly BasicUserShowData[];
-  preselected: readonly BasicUserShowData[];
-  completion: (selected: BasicUserShowData[]) => void;
-}) {
+export const SearchDialog = observer(function SearchDialog({
+  items,
+  selected,
+  onDone,
+}: SearchDialogProps) {
   const context = useNavContext();
-  const [query, setQuery] = useState('');
-  const chosenIds = useMemo(() => new Set(preselected.map((row) => row.id)), [preselected]);
-  const shown = useMemo(() => {
-    const wanted = searchForm(query);
-    return wanted === '' ? rows : rows.filter((row) => searchForm(row.name).includes(wanted));
-  }, [rows, query]);
-  const finish = (selected: BasicUserShowData[]) => {
-    closeDialog(context);
-    completion(selected);
-  };
+  const [state] = useState(
+    () => new SearchDialogState(items, selected, onDone, () => ShowScreenHelper.popScreen(context)),
+  );
+  // Read here, where the view is tracked: the rows are drawn inside the list's own render.
+  const rows = state.listDataFilter;
+  const highlighted = state.highlightedIndex;
   return (
-    <div className={styles.box} role="dialog" aria-label={tr('txtSearch')}>
-      <input
-        type="search"
-        className={styles.search}
-        placeholder={tr('txtSearch')}
-        aria-label={tr('txtSearch')}
-        value={query}
-        onChange={(event) => setQuery(event.currentTarget.value)}
-      />
-      <div className={styles.list} role="listbox">
-        {shown.map((row) => (
-          <button
-            key={row.id}
-            type="button"
-            role="option"
-            aria-selected={chosenIds.has(row.id)}
-            className={styles.row}
-            onClick={() => {
-              const picked = row.deepCopy();
-              picked.isSelected = true;
-              finish([picked]);
-            }}
-          >
-            {row.name}
-          </button>
-        ))}
+    <div className={styles.card} role="dialog" aria-modal="true" aria-label={tr('txtSearch')}>
+      <div className={styles.header}>
+        <button
+          type="button"
+          className={styles.close}
+          aria-label={tr('txtClose')}
+          onClick={() => ShowScreenHelper.popScreen(context)}
+        >
+          <img src={assetUrl('assets/images/ic-suggest-nope.svg')} alt="" />
+        </button>
       </div>
-      <button
-        type="button"
-        className={`${styles.button} ${styles.filled} ${styles.wide}`}
-        onClick={() => finish([...preselected])}
-      >
+      <input
+        className={styles.search}
+        type="search"
+        enterKeyHint="done"
+        placeholder={`${tr('txtSearch')}...`}
+        aria-label={tr('txtSearch')}
+        onChange={(event) => state.filterData(event.target.value)}
+      />
+      <FixedHeightList
+        className={styles.rows}
+        count={rows.length}
+        rowHeight={ROW_HEIGHT}
+        resetKey={rows}
+        renderRow={(index) => {
+          const item = rows[index];
+          return (
+            <button
+              type="button"
+              className={`${styles.row} ${highlighted === index ? styles.highlighted : ''}`}
+              aria-pressed={item.isSelected}
+              onPointerDown={() => state.setHighlighted(index)}
+              onPointerUp={() => state.setHighlighted(-1)}
+              onPointerLeave={() => state.setHighlighted(-1)}
+              onClick={() => state.chooseRow(index)}
+            >
+              {item.isSelected ? (
+                <>
+                  <span className={styles.chosenName}>{item.name}</span>
+                  <span className={styles.check} style={checkMark} aria-hidden="true" />
+                </>
+              ) : (
+                <span className={styles.name}>{item.name}</span>
+              )}
+            </button>
+          );
+        }}
+      />
+      <button type="button" className={styles.done} onClick={() => state.done()}>
         {tr('txtDone')}
       </button>
     </div>
   );
-}
+});

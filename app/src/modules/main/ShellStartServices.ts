@@ -1,5 +1,7 @@
+import type { ReactNode } from 'react';
 import type { NavContext } from '../../commons/navigation/NavContext';
 import { Registry } from '../../commons/Registry';
+import { CommonWidget } from '../../commons/widgets/CommonWidget';
 import { VelAdController } from '../../cores/ads_manager/controller/VelAdController';
 import { ApiHandler } from '../../handlers/ApiHandler';
 import type { DevicePerformanceLevel } from '../../helpers/DevicePerformanceLevel';
@@ -50,7 +52,7 @@ export interface ShellStartServices {
   loadListQuestionData(): Promise<void>;
   checkOpenApp(): void;
   upsertUserData(): Promise<void>;
-  showWarningNoFaceFirstOpenAppDialog(context: NavContext, profileEditor: () => unknown): void;
+  showWarningNoFaceFirstOpenAppDialog(context: NavContext, profileEditor: () => ReactNode): void;
 }
 
 const ads = () => Registry.putIfAbsent(VelAdController, () => new VelAdController());
@@ -88,8 +90,6 @@ export const shellStartServices: ShellStartServices = {
   loadListQuestionData: () => QuestionManager.loadListQuestionData(),
   checkOpenApp: () => UserDatabaseHelper.checkOpenApp(),
   upsertUserData: () => ApiHandler.upsertUserData(),
-  showWarningNoFaceFirstOpenAppDialog() {
-    // The common dialogs come with the sign-in feature; until then the warning is logged.
-    throw new Error('the no-face warning dialog is not available');
-  },
+  showWarningNoFaceFirstOpenAppDialog: (context, profileEditor) =>
+    CommonWidget.showWarningNoFaceFirstOpenAppDialog(context, profileEditor),
 };
