@@ -7,6 +7,8 @@ import { expect, LOAD_TIMEOUT, test } from '../fixtures/test';
 import { text } from '../fixtures/translations';
 
 // The own-profile editor, opened from the own-profile tab, for a complete user of the US.
+// The profiles start with a face in their photos, so that the shell's no-face warning
+// does not come over the editor.
 
 const en = (key: string) => text('en', key);
 const DEFAULT_AVATAR = '/velamo-sbvv1/default-avatar.png';
@@ -144,7 +146,7 @@ test.describe('the photo grid', () => {
   }) => {
     test.setTimeout(120_000);
     const base = baseURL as string;
-    const account = await openEditor(page, request, base, { notContainFace: 1 });
+    const account = await openEditor(page, request, base);
     const other = await createAccount(request, 'Ann');
     const portrait = portraitPhoto();
     expect(gpsEntryCount(portrait.buffer)).toBeGreaterThan(0);
@@ -201,7 +203,6 @@ test.describe('the photo grid', () => {
     const portraitUrl = meta.imagesProfile?.[first]?.url as string;
     const servedPortrait = Buffer.from(await (await request.get(`http://${portraitUrl}`)).body());
     expect(gpsEntryCount(servedPortrait)).toBe(0);
-    await expect.poll(face, { timeout: 30_000 }).toBe(0);
 
     await blockedMeanwhile();
     await pick(page, () => addCell(page).first().click(), png);
@@ -237,6 +238,11 @@ test.describe('the photo grid', () => {
     await photoCell(page, 1).click();
     await expect(sheet.getByRole('button', { name: en('txtChange') })).toBeVisible();
     await expect(sheet.getByRole('button', { name: en('txtDelete') })).toHaveCount(0);
+    await sheet.getByRole('button', { name: en('txtCancel') }).click();
+    // The portrait again: a face.
+    await pick(page, () => addCell(page).first().click(), portrait);
+    await expectPhotos(2);
+    await expect.poll(face, { timeout: 30_000 }).toBe(0);
   });
 
   test('the first upload on a default-avatar profile takes the default entry’s place', async ({
@@ -248,7 +254,6 @@ test.describe('the photo grid', () => {
     const avatar = { uploadDate: 1700000000.5, url: DEFAULT_AVATAR };
     const account = await openEditor(page, request, base, {
       isUseDefaultAvatar: 1,
-      notContainFace: 1,
       imagesProfile: { '-DefaultAvatar00000': avatar },
       imagesProfileThumnail: { '-DefaultAvatar00000': avatar },
     });
