@@ -5,6 +5,15 @@ import type { Subscription } from './LikeOrNopeManager';
 
 /** The live copy of the signed-in account's own record `Users/<uid>`. */
 export class LoggedUserManager {
+  /** The uid of the account signed in to the main project, or null. */
+  static accountUid(): string | null {
+    try {
+      return DatabaseHelper.accountUid();
+    } catch {
+      return null;
+    }
+  }
+
   /**
    * Follows the signed-in account's record: each stored value reaches
    * `onRecord` as a record with its id set (the current one first). An

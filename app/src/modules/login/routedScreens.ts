@@ -13,3 +13,6 @@ export const FirstInputScreen = lazyScreen(() =>
 
 // Declared apart: the first profile form opens it too, and would otherwise import this file back.
 export { UploadImageScreen } from './routedUploadImageScreen';
+
+/** The five-tab shell, with the tab features it is handed. */
+export const MainShell = lazyScreen(() => import('./MainShell').then((m) => m.MainShell));

@@ -1,0 +1,1 @@
+export { TouchAction } from './TouchAction';
