@@ -23,10 +23,13 @@ describe('a lifetime', () => {
     const paused = life.pause(100);
     const waited = life.within(new Promise(() => {}), 1000, 'work');
     life.add(() => ran.push('cancelled'));
+    // Watched before the end, which rejects them at once.
+    const pauseRejected = expect(paused).rejects.toBeInstanceOf(LifetimeEnded);
+    const waitRejected = expect(waited).rejects.toBeInstanceOf(LifetimeEnded);
     life.end();
     await vi.advanceTimersByTimeAsync(2000);
-    await expect(paused).rejects.toBeInstanceOf(LifetimeEnded);
-    await expect(waited).rejects.toBeInstanceOf(LifetimeEnded);
+    await pauseRejected;
+    await waitRejected;
     expect(ran).toEqual(['cancelled']);
     expect(vi.getTimerCount()).toBe(0);
     life.add(() => ran.push('late'));
