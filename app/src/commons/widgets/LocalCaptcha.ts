@@ -22,7 +22,7 @@ export const CAPTCHA_COLOURS = [
 export type CaptchaVerdict = 'right' | 'wrong' | 'expired';
 
 /** Fills the array with random bytes; the platform's cryptographic source unless a test gives one. */
-export type RandomBytes = (bytes: Uint8Array) => void;
+export type RandomBytes = (bytes: Uint8Array<ArrayBuffer>) => void;
 
 const cryptoBytes: RandomBytes = (bytes) => {
   crypto.getRandomValues(bytes);
