@@ -61,14 +61,14 @@ export class SpamDetector {
   private static countRecent(now: number, unitMs: number, window: number): number {
     const box = SpamDetector.likeHistoryBox;
     let count = 0;
-    let future: string[] | undefined;
+    const future: string[] = [];
     for (const key of box.keys) {
       const ageMs = SpamDetector.ageMs(box, key, now);
       if (ageMs === null) continue;
-      if (ageMs < 0) (future ??= []).push(key);
+      if (ageMs < 0) future.push(key);
       if (Math.trunc(Math.max(ageMs, 0) / unitMs) < window) count++;
     }
-    if (future) SpamDetector.restamp(box, future, now);
+    SpamDetector.restamp(box, future, now);
     return count;
   }
 
