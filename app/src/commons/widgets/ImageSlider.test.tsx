@@ -33,7 +33,7 @@ const ACTIVE = 'rgb(0, 0, 0)';
 const INACTIVE = 'rgb(200, 200, 200)';
 
 function slider(pageCount: number, autoPlayInterval?: number) {
-  const pages = Array.from({ length: pageCount }, (_, i) => <p key={`page ${i}`}>page {i}</p>);
+  const pages = Array.from({ length: pageCount }, (_, i) => <p>page {i}</p>);
   const view = render(
     <ImageSlider
       pages={pages}
