@@ -33,7 +33,8 @@ const ACTIVE = 'rgb(0, 0, 0)';
 const INACTIVE = 'rgb(200, 200, 200)';
 
 function slider(pageCount: number, autoPlayInterval?: number) {
-  const pages = Array.from({ length: pageCount }, (_, i) => <p>page {i}</p>);
+  const texts = Array.from({ length: pageCount }, (_, i) => `page ${i}`);
+  const pages = texts.map((text) => <p key={text}>{text}</p>);
   const view = render(
     <ImageSlider
       pages={pages}
