@@ -63,8 +63,10 @@ function byLastLogin(list: SuggestUser[]): SuggestUser[] {
  */
 export class SuggestController implements Controller {
   matchEngine: MatchEngine<SuggestUser> | undefined = undefined;
-  /** The deck; the engine holds this very list, which is emptied and filled in place. */
-  readonly swipeItems = observable.array<SwipeItem<SuggestUser>>([], { deep: false });
+  /** The deck's list, which the engine holds: it is emptied and filled in place. */
+  private readonly items: SwipeItem<SuggestUser>[] = [];
+  /** Bumped at each change of `items`, so that readers of the deck follow it. */
+  private itemsVersion = 0;
   isLoading = true;
   bannerShown = false;
   canReverse = false;
@@ -80,7 +82,8 @@ export class SuggestController implements Controller {
     readonly flashCallback: SuggestAction,
     private readonly sources: SuggestSources = defaultSources,
   ) {
-    makeObservable<SuggestController, 'arrive' | 'startLoad'>(this, {
+    makeObservable<SuggestController, 'arrive' | 'startLoad' | 'itemsVersion'>(this, {
+      itemsVersion: observable,
       matchEngine: observable.ref,
       isLoading: observable,
       bannerShown: observable,
@@ -96,6 +99,12 @@ export class SuggestController implements Controller {
       arrive: action,
       startLoad: action,
     });
+  }
+
+  /** The deck; the engine holds this very list. */
+  get swipeItems(): readonly SwipeItem<SuggestUser>[] {
+    void this.itemsVersion;
+    return this.items;
   }
 
   onStart(): void {
@@ -151,7 +160,8 @@ export class SuggestController implements Controller {
   private startLoad(): number {
     this.loadNumber += 1;
     this.isLoading = true;
-    this.swipeItems.clear();
+    this.items.length = 0;
+    this.itemsVersion += 1;
     return this.loadNumber;
   }
 
@@ -192,8 +202,10 @@ export class SuggestController implements Controller {
           : users;
     const me = this.sources.signedInUser();
     const kept = me ? ordered.filter((u) => !me.checkIsBlocked(u.id)) : ordered;
-    this.swipeItems.replace(
-      kept.map(
+    this.items.splice(
+      0,
+      this.items.length,
+      ...kept.map(
         (user) =>
           new SwipeItem(user, {
             likeAction: () => this.likeCallback(user),
@@ -202,7 +214,8 @@ export class SuggestController implements Controller {
           }),
       ),
     );
-    this.matchEngine = new MatchEngine(this.swipeItems);
+    this.itemsVersion += 1;
+    this.matchEngine = new MatchEngine(this.items);
     this.isLoading = false;
   }
 }
