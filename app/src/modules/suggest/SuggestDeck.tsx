@@ -89,7 +89,7 @@ export const SuggestDeck = observer(function SuggestDeck({
     content = (
       <div
         className={styles.deckBox}
-        style={{ height: `min(100%, ${window.innerHeight - margin}px)` }}
+        style={{ height: window.innerHeight - margin, maxHeight: '100%' }}
         data-deck-box=""
       >
         <SwipeCards
