@@ -26,17 +26,24 @@ export function createContext(
 ): { ctx: ServiceContext; close(): Promise<void> } {
   const closeHooks: (() => void | Promise<void>)[] = [];
   const realtimeStore = new RealtimeStore(db, (msg, detail) => log.error({ err: detail }, msg));
+  // Token checks read the accounts' state, and hear at once when it changes.
+  const authStore = new AuthStore(db);
+  const tokens = new TokenService(db, {
+    read: (projectId, uid) => authStore.accountState(projectId, uid),
+    cacheMs: settings.accountStateCacheMs,
+  });
+  authStore.whenStateChanges((projectId, uid) => tokens.accountChanged(projectId, uid));
   const ctx: ServiceContext = {
     settings,
     db,
     upgrades,
-    tokens: new TokenService(db),
+    tokens,
     realtimeStore,
     realtime: createServerApi(realtimeStore, (msg, detail) => log.info({ realtime: detail }, msg)),
     objectStore: new ObjectStore(db, settings.dataDir),
     messaging: new MessagingHub(db, defaultTranslationsDirectory(settings.appDist)),
     conversations: new ListMetaStore(db),
-    authStore: new AuthStore(db),
+    authStore,
     onClose: (hook) => closeHooks.push(hook),
   };
   return {

@@ -1,31 +1,17 @@
-import fs from 'node:fs';
 import type { Page } from '@playwright/test';
+import { routeStylesPage } from '../fixtures/routeStylesPage';
 import { expect, test } from '../fixtures/test';
-import { buildTestPage, serveBuiltPage } from '../fixtures/testPage';
 
 // The four route styles of the root navigator, on a test page built from
 // the app's navigation modules.
 
-const ORIGIN = 'http://localhost:47915';
-let built = '';
+const styles = routeStylesPage();
 
 test.describe.configure({ mode: 'default' });
+test.beforeAll(() => styles.build());
+test.afterAll(() => styles.remove());
 
-test.beforeAll(() => {
-  built = buildTestPage(
-    'app/src/commons/navigation/testing/vite.config.ts',
-    'velamo-route-styles-page-',
-  );
-});
-
-test.afterAll(() => {
-  if (built) fs.rmSync(built, { recursive: true, force: true });
-});
-
-async function openPage(page: Page) {
-  await serveBuiltPage(page, built, ORIGIN, 'routeStyles.html');
-  await page.goto(`${ORIGIN}/`);
-}
+const openPage = (page: Page) => styles.open(page);
 
 test.describe('root navigator', () => {
   for (const style of ['Full-screen page', 'Bottom to top', 'Scale in', 'Left to right']) {

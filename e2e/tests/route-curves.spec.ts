@@ -1,12 +1,17 @@
 import type { Locator, Page } from '@playwright/test';
+import { routeStylesPage } from '../fixtures/routeStylesPage';
 import { expect, LOAD_TIMEOUT, test } from '../fixtures/test';
+
+const routeStyles = routeStylesPage();
+test.beforeAll(() => routeStyles.build());
+test.afterAll(() => routeStyles.remove());
 
 /**
  * The one place that knows the page with a button per route style; each
  * button opens a page whose "Back" button pops it.
  */
 async function openRouteStyles(page: Page): Promise<RouteStyles> {
-  await page.goto('/');
+  await routeStyles.open(page);
   await expect(page.getByRole('heading', { name: 'Velamo' })).toBeVisible({
     timeout: LOAD_TIMEOUT,
   });
@@ -240,7 +245,8 @@ test.describe('route transitions', () => {
     const poppedAt = run.poppedAt as number;
     const lastPushed = movedBy(run.push.samples[run.push.samples.length - 1].transform, 'scale');
     const popped = run.pop.samples.map((s) => movedBy(s.transform, 'scale'));
-    expect(popped.length).toBeGreaterThan(2);
+    // About 60 ms of frames: a loaded machine may draw only two of them.
+    expect(popped.length).toBeGreaterThanOrEqual(2);
     // No jump to full size before it shrinks: it turns around where it stood.
     expect(popped[0]).toBeLessThanOrEqual(lastPushed + 0.02);
     for (let i = 1; i < popped.length; i++) expect(popped[i]).toBeLessThanOrEqual(popped[i - 1]);

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { PUSH_KINDS } from '@velamo/protocol/functions/pushKinds';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LoggedUser } from '../models/user_model/UserData/LoggedUser';
 import { loggedUser } from '../models/user_model/UserData/LoggedUserSlot';
@@ -59,6 +60,13 @@ describe('push requests', () => {
         data: { userID: 'me', type: kind },
       }),
     );
+  });
+
+  it('numbers its kinds as the table the push function checks them against', () => {
+    const types = PUSH_KINDS.map(
+      (k) => PushNotificationType[k.name as keyof typeof PushNotificationType],
+    );
+    expect(types).toEqual(PUSH_KINDS.map((_, index) => index));
   });
 
   it('writes the flash title as eight h, a blank and three lightning signs', () => {

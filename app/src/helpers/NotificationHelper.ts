@@ -1,3 +1,4 @@
+import { filledBody, PUSH_KINDS } from '@velamo/protocol/functions/pushKinds';
 import { loggedUser } from '../models/user_model/UserData/LoggedUserSlot';
 import { NOTIFY_SWITCHES, NotifySetting } from '../models/user_model/UserData/NotifySetting';
 import { getAuth } from '../platform/auth';
@@ -10,7 +11,10 @@ import { Messaging, type MessagingFacade } from '../platform/messaging/Messaging
 import { LogHelper } from './LogHelper';
 import { UserDatabaseHelper } from './UserDatabaseHelper';
 
-/** The kind of a push; its index travels to the receiving device as `type`. */
+/**
+ * The kind of a push; its index travels to the receiving device as `type`
+ * and picks its topic and texts in the shared table (`PUSH_KINDS`).
+ */
 export enum PushNotificationType {
   message = 0,
   datingSuccess = 1,
@@ -23,54 +27,6 @@ export enum PushNotificationType {
   globalNotice2 = 8,
   invited = 9,
 }
-
-interface PushKind {
-  prefix: string;
-  /** Title and body are translation keys of the receiving side; "%@" is the first argument. */
-  texts: { title: string; body: string } | null;
-}
-
-const KINDS: Record<PushNotificationType, PushKind> = {
-  [PushNotificationType.message]: {
-    prefix: 'notify-message-',
-    texts: { title: 'Messages', body: '%@ texted you' },
-  },
-  [PushNotificationType.datingSuccess]: {
-    prefix: 'notify-datingSuccess-',
-    texts: { title: 'Matched', body: 'You and %@ have successfully matched !!!' },
-  },
-  [PushNotificationType.liked]: {
-    prefix: 'notify-liked-',
-    texts: { title: 'New likes', body: '💌 %@ liked you' },
-  },
-  [PushNotificationType.viewed]: {
-    prefix: 'notify-viewed-',
-    texts: { title: 'Someone views your profile', body: '%@ has visited your profile' },
-  },
-  [PushNotificationType.peopleApplyYourMeeting]: {
-    prefix: 'notify-peopleApplyYourMeeting-',
-    texts: null,
-  },
-  [PushNotificationType.applyMeetingSuccess]: {
-    prefix: 'notify-applyMeetingSuccess-',
-    texts: null,
-  },
-  [PushNotificationType.globalNotice]: { prefix: 'notify-global-', texts: null },
-  // A flash shares the like topic, so the `liked` switch governs both.
-  [PushNotificationType.superLike]: {
-    prefix: 'notify-liked-',
-    texts: {
-      title: 'Flashhhhhhhh \u26A1\uFE0F\u26A1\uFE0F\u26A1\uFE0F',
-      body: '%@ wants to pair up quickly with you',
-    },
-  },
-  [PushNotificationType.globalNotice2]: { prefix: 'notify-global-', texts: null },
-  // The personal topic, which no switch turns off.
-  [PushNotificationType.invited]: {
-    prefix: 'global-',
-    texts: { title: 'Invited', body: '%@ has entered your invite code' },
-  },
-};
 
 /** One push request for another user's topic. */
 export class RemoteNoti {
@@ -209,8 +165,8 @@ export class NotificationHelper {
     targetUserId: string,
     bodyArgs: string[],
   ): RemoteNoti {
-    const { prefix, texts } = KINDS[kind];
-    const topic = `${prefix}${targetUserId}`;
+    const { topicPrefix, texts } = PUSH_KINDS[kind];
+    const topic = `${topicPrefix}${targetUserId}`;
     if (!texts) return new RemoteNoti({ topic });
     return new RemoteNoti({
       topic,
@@ -270,11 +226,10 @@ export class NotificationHelper {
   /** The push function's body; the sender is the account whose token goes with it. */
   static requestBody(noti: RemoteNoti, senderUid: string): PushFunctionRequest {
     const args = noti.bodyLocArgs ?? [];
-    const body = args.length > 0 ? noti.body.split('%@').join(String(args[0])) : noti.body;
     return {
       topic: noti.topic,
       senderUID: senderUid,
-      body,
+      body: filledBody(noti.body, args),
       title: noti.title,
       body_loc_key: noti.body,
       title_loc_key: noti.title,

@@ -117,6 +117,12 @@ describe('entered codes', () => {
       inviteDate: 1,
       inviterID: inviter,
     });
+    // The count never passes the number of users who entered the code.
+    const earlier = Array.from({ length: before ?? 0 }, (_, i) => [`ec-earlier-${i}`, 1]);
+    services.realtime.set('invite', `Invited/${inviter}`, {
+      ...Object.fromEntries(earlier),
+      [`ec-counter-${before}`]: 1,
+    });
     actAs(services, `ec-counter-${before}`);
     await InviteDataManager.increaseNumberOfInvite(inviter);
     await DatabaseHelper.settled();
@@ -152,10 +158,9 @@ describe('simultaneous invitations', () => {
       // Every invitee's writes start at the same moment, each on its own connection.
       for (let i = 0; i < invitees.length; i++) {
         DatabaseHelper.replace({ invite: connections[i] });
-        InviteDataManager.setInviter(invitees[i], {
-          inviteDate: Date.now(),
-          inviterID: 'si-owner',
-        });
+        const now = Date.now();
+        InviteDataManager.setInviter(invitees[i], { inviteDate: now, inviterID: 'si-owner' });
+        InviteDataManager.setInvited('si-owner', invitees[i], now);
         void InviteDataManager.increaseNumberOfInvite('si-owner');
       }
       await DatabaseHelper.settled();

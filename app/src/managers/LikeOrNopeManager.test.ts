@@ -54,16 +54,19 @@ describe('a like', () => {
       expect((get(path) as { lastDate: number }).lastDate).toBeGreaterThanOrEqual(before - 0.001);
     }
 
-    await until(() => bob.received.length === 1 && ann.received.length === 1);
+    // Each swipe is also a visit, which the server tells on its own topic.
+    const toBob = () => bob.received.filter((m) => !m.from.startsWith('/topics/notify-viewed-'));
+    const toAnn = () => ann.received.filter((m) => !m.from.startsWith('/topics/notify-viewed-'));
+    await until(() => toBob().length === 1 && toAnn().length === 1);
     await until(() => pushesTo(`notify-liked-${bobId}`).length === 1);
     await settle();
-    expect(bob.received.map((m) => [m.from, m.data.type, m.data.userID])).toEqual([
+    expect(toBob().map((m) => [m.from, m.data.type, m.data.userID])).toEqual([
       [`/topics/notify-datingSuccess-${bobId}`, '1', annId],
     ]);
-    expect(bob.received[0].notification?.body).toBe('You and Ann have successfully matched !!!');
+    expect(toBob()[0].notification?.body).toBe('You and Ann have successfully matched !!!');
     // Cat's like was accepted by the function and reached nobody.
     expect(pushesTo(`notify-liked-${bobId}`).map((p) => p.status)).toEqual([200]);
-    expect(ann.received.map((m) => [m.from, m.data.type, m.notification?.body])).toEqual([
+    expect(toAnn().map((m) => [m.from, m.data.type, m.notification?.body])).toEqual([
       [`/topics/notify-liked-${annId}`, '2', '💌 Bob liked you'],
     ]);
   });
@@ -161,10 +164,10 @@ describe('a flash', () => {
       datingType: 2,
       isChated: 0,
     });
-    await until(() => cat.received.length === 1);
-    expect(cat.received[0].from).toBe(`/topics/notify-liked-${catId}`);
-    expect(cat.received[0].data).toEqual({ type: '7', userID: annId });
-    expect(cat.received[0].notification?.body).toBe('Ann wants to pair up quickly with you');
+    const flashes = () => cat.received.filter((m) => m.from === `/topics/notify-liked-${catId}`);
+    await until(() => flashes().length === 1);
+    expect(flashes()[0].data).toEqual({ type: '7', userID: annId });
+    expect(flashes()[0].notification?.body).toBe('Ann wants to pair up quickly with you');
   });
 
   it('towards a user with a conversation returns the existing head and leaves both alone', async () => {

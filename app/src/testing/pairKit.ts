@@ -120,6 +120,9 @@ export async function startPairKit(): Promise<PairKit> {
         onMessageOpenedApp: (l) => local.onMessageOpenedApp(l),
       };
       closers.push(() => local.close());
+      // Stored as the app stores a profile: the push function takes the
+      // sender's name only as the profile holds it.
+      backend.realtime.set('main', `Users/${uid}/meta/name`, name);
       const record = new LoggedUser({
         id: uid,
         userRequest: new UserMeta({ name }),

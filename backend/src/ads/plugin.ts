@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { localCallersOnly } from '../core/localOnly.js';
 
 /**
  * Two local ad networks with the same contract as the hosted ones: a
@@ -187,7 +188,8 @@ export async function adsPlugin(app: FastifyInstance): Promise<void> {
   });
 
   // Developer and test controls: fill rates and the consent rule for new devices.
-  app.get('/settings', async () => ({
+  const developer = { onRequest: localCallersOnly(app.ctx.settings.devPagesOpen) };
+  app.get('/settings', developer, async () => ({
     defaultFill: defaultFill(),
     consentForNewDevices: setting('consentForNewDevices', 'notRequired'),
     units: Object.fromEntries(
@@ -200,9 +202,7 @@ export async function adsPlugin(app: FastifyInstance): Promise<void> {
     ),
   }));
 
-  app.put('/settings', async (request, reply) => {
-    if (!['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(request.ip))
-      return reply.code(403).send({ error: 'ad settings change only from this machine' });
+  app.put('/settings', developer, async (request, reply) => {
     const b = (request.body ?? {}) as {
       defaultFill?: unknown;
       consentForNewDevices?: unknown;

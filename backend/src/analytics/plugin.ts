@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { SqliteDatabase } from '../core/database.js';
+import { localCallersOnly } from '../core/localOnly.js';
 
 const MAX_EVENTS = 100;
 const MAX_REPORTS = 20;
@@ -35,6 +36,7 @@ interface CrashRow {
 /**
  * The analytics and crash sink: the app's batches are stored in SQLite and
  * listed on a page at the prefix (newest first), and as JSON for tools.
+ * Any device may send; only this machine may read (see `localCallersOnly`).
  */
 export const analyticsPlugin: FastifyPluginAsync = async (app) => {
   const db = app.ctx.db;
@@ -132,10 +134,16 @@ export const analyticsPlugin: FastifyPluginAsync = async (app) => {
     return reply.code(204).send();
   });
 
-  app.get('/events.json', async (request) => ({ events: listEvents(db, request.query) }));
-  app.get('/crashes.json', async (request) => ({ crashes: listCrashes(db, request.query) }));
+  // Every installation's events, with user ids: for the developer at this machine only.
+  const developer = { onRequest: localCallersOnly(app.ctx.settings.devPagesOpen) };
+  app.get('/events.json', developer, async (request) => ({
+    events: listEvents(db, request.query),
+  }));
+  app.get('/crashes.json', developer, async (request) => ({
+    crashes: listCrashes(db, request.query),
+  }));
 
-  app.get('/', async (request, reply) => {
+  app.get('/', developer, async (request, reply) => {
     const events = listEvents(db, request.query);
     const crashes = listCrashes(db, {});
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');

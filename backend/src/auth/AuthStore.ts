@@ -1,4 +1,5 @@
 import type { SqliteDatabase } from '../core/database.js';
+import type { AccountState } from '../core/tokens.js';
 import { digest, newSecret, newUid } from './secrets.js';
 
 export type ProviderId = 'password' | 'phone' | 'google.com' | 'custom';
@@ -71,6 +72,12 @@ CREATE UNIQUE INDEX IF NOT EXISTS auth_accounts_phone
   ON auth_accounts (project_id, phone_number) WHERE phone_number IS NOT NULL;
 CREATE UNIQUE INDEX IF NOT EXISTS auth_accounts_google
   ON auth_accounts (project_id, google_sub) WHERE google_sub IS NOT NULL;
+CREATE TABLE IF NOT EXISTS auth_deleted_accounts (
+  project_id TEXT NOT NULL,
+  uid TEXT NOT NULL,
+  deleted_at INTEGER NOT NULL,
+  PRIMARY KEY (project_id, uid)
+);
 CREATE TABLE IF NOT EXISTS auth_refresh_tokens (
   token_digest TEXT PRIMARY KEY,
   project_id TEXT NOT NULL,
@@ -143,11 +150,61 @@ export function emailKey(email: string): string {
 
 /** Accounts, sessions and one-time secrets of every authentication project. */
 export class AuthStore {
+  private readonly stateListeners: ((projectId: string, uid: string) => void)[] = [];
+
   constructor(private readonly db: SqliteDatabase) {
     db.exec(SCHEMA);
   }
 
+  /** Runs after an account was disabled, enabled again or deleted. */
+  whenStateChanges(listener: (projectId: string, uid: string) => void): void {
+    this.stateListeners.push(listener);
+  }
+
+  private stateChanged(projectId: string, uid: string): void {
+    for (const listener of this.stateListeners) listener(projectId, uid);
+  }
+
   // Accounts
+
+  /**
+   * Whether an account may still use the tokens it was given. "unknown" is
+   * a uid the project never had: only this server signs tokens, so such a
+   * token was made by the server's own tools, not by a sign-in.
+   */
+  accountState(projectId: string, uid: string): AccountState {
+    const row = this.db
+      .prepare('SELECT disabled FROM auth_accounts WHERE project_id = ? AND uid = ?')
+      .get(projectId, uid) as { disabled: number } | undefined;
+    if (row) return row.disabled === 0 ? 'active' : 'disabled';
+    const deleted = this.db
+      .prepare('SELECT 1 FROM auth_deleted_accounts WHERE project_id = ? AND uid = ?')
+      .get(projectId, uid);
+    return deleted ? 'deleted' : 'unknown';
+  }
+
+  /** Removes the account and ends its sessions; false when there was none. */
+  deleteAccount(projectId: string, uid: string): boolean {
+    const removed = this.db.transaction(() => {
+      const { changes } = this.db
+        .prepare('DELETE FROM auth_accounts WHERE project_id = ? AND uid = ?')
+        .run(projectId, uid);
+      if (changes === 0) return false;
+      this.db
+        .prepare(
+          'UPDATE auth_refresh_tokens SET revoked_at = ? WHERE project_id = ? AND uid = ? AND revoked_at IS NULL',
+        )
+        .run(Date.now(), projectId, uid);
+      this.db
+        .prepare(
+          'INSERT OR REPLACE INTO auth_deleted_accounts (project_id, uid, deleted_at) VALUES (?, ?, ?)',
+        )
+        .run(projectId, uid, Date.now());
+      return true;
+    })();
+    if (removed) this.stateChanged(projectId, uid);
+    return removed;
+  }
 
   account(projectId: string, uid: string): Account | null {
     const row = this.db
@@ -219,14 +276,23 @@ export class AuthStore {
     return toAccount(row);
   }
 
-  /** The account a custom token names; made without e-mail or name when it is new. */
+  /**
+   * The account a custom token names; made without e-mail or name when it is
+   * new. A deleted account named again is a new account under the same uid.
+   */
   customAccount(projectId: string, uid: string): Account {
-    this.db
+    const { changes } = this.db
       .prepare(
         `INSERT INTO auth_accounts (project_id, uid, providers, created_at)
          VALUES (?, ?, '["custom"]', ?) ON CONFLICT DO NOTHING`,
       )
       .run(projectId, uid, Date.now());
+    if (changes === 1) {
+      const revived = this.db
+        .prepare('DELETE FROM auth_deleted_accounts WHERE project_id = ? AND uid = ?')
+        .run(projectId, uid);
+      if (revived.changes === 1) this.stateChanged(projectId, uid);
+    }
     return this.account(projectId, uid) as Account;
   }
 
@@ -236,10 +302,13 @@ export class AuthStore {
       .run(at, projectId, uid);
   }
 
-  setDisabled(projectId: string, uid: string, disabled: boolean): void {
-    this.db
+  /** False when the project has no such account. */
+  setDisabled(projectId: string, uid: string, disabled: boolean): boolean {
+    const { changes } = this.db
       .prepare('UPDATE auth_accounts SET disabled = ? WHERE project_id = ? AND uid = ?')
       .run(disabled ? 1 : 0, projectId, uid);
+    if (changes === 1) this.stateChanged(projectId, uid);
+    return changes === 1;
   }
 
   // Refresh tokens

@@ -1,17 +1,20 @@
 import crypto from 'node:crypto';
 import { toE164 } from '@velamo/protocol/phone/phoneNumber';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { localCallersOnly } from '../core/localOnly.js';
 import { PAGE_STYLE, scriptJson } from './html.js';
 
 /**
  * The developers' SMS outbox: the latest code sent to each number, as a page
  * and as JSON (`/messages`, optionally `?phoneNumber=`). It is the one place
- * a code is shown, so it is served only where the settings enable it.
+ * a code is shown, so it is served only where the settings enable it, and
+ * only to this machine unless the developer pages are opened on purpose.
  */
 export function smsOutbox(): FastifyPluginAsync {
   return async (app: FastifyInstance) => {
     if (!app.ctx.settings.auth.smsOutbox) return;
     const store = app.ctx.authStore;
+    app.addHook('onRequest', localCallersOnly(app.ctx.settings.devPagesOpen));
 
     app.get('/messages', async (request, reply) => {
       reply.header('Cache-Control', 'no-store');

@@ -14,6 +14,8 @@ describe('settings from the environment', () => {
       host: '127.0.0.1',
       dataDir: path.resolve('data'),
       logRequests: false,
+      devPagesOpen: false,
+      accountStateCacheMs: 30_000,
       tools: { ffmpeg: 'ffmpeg', ffprobe: 'ffprobe' },
       objectStore: { bucket: 'velamo-sbvv1', region: 'local', credentials: null },
       ads: { defaultFill: 1 },
@@ -27,6 +29,8 @@ describe('settings from the environment', () => {
     const s = readSettings({
       APP_DIST: '',
       LOG_REQUESTS: '1',
+      DEV_PAGES_OPEN: '1',
+      ACCOUNT_STATE_CACHE_MS: '5000',
       FFMPEG_PATH: '/opt/ffmpeg',
       AUTH_API_KEY_VELAMO_MAIN: 'main-key',
       AUTH_SMS_OUTBOX: 'off',
@@ -40,6 +44,8 @@ describe('settings from the environment', () => {
     });
     expect(s.appDist).toBeNull();
     expect(s.logRequests).toBe(true);
+    expect(s.devPagesOpen).toBe(true);
+    expect(s.accountStateCacheMs).toBe(5000);
     expect(s.tools.ffmpeg).toBe('/opt/ffmpeg');
     expect(s.auth.projects[0]).toEqual({
       projectId: 'velamo-main',
@@ -59,6 +65,7 @@ describe('settings from the environment', () => {
     [{ PORT: '70000' }, /PORT/],
     [{ AUTH_CODE_LIFETIME_MS: '5m' }, /AUTH_CODE_LIFETIME_MS/],
     [{ AUTH_SMS_PER_NUMBER: '-1' }, /AUTH_SMS_PER_NUMBER/],
+    [{ ACCOUNT_STATE_CACHE_MS: '30s' }, /ACCOUNT_STATE_CACHE_MS/],
     [{ ADS_DEFAULT_FILL: '2' }, /ADS_DEFAULT_FILL/],
     [{ ADS_DEFAULT_FILL: 'half' }, /ADS_DEFAULT_FILL/],
     [{ OBJECT_STORE_ACCESS_KEY_ID: 'AKID' }, /together/],

@@ -4,6 +4,7 @@ import {
   type AuthSettings,
   MAIN_PROJECT_ID,
   PHONE_PROJECT_IDS,
+  type ReviewSettings,
 } from '../auth/authSettings.js';
 
 /**
@@ -19,6 +20,18 @@ export interface BackendSettings {
   appDist: string | null;
   /** Log a line per request; warnings and errors are logged always. */
   logRequests: boolean;
+  /**
+   * Answer the developer pages (analytics, SMS outbox, ad fill rates, account
+   * administration) to callers beyond this machine. Off by default whatever
+   * `host` says: they show every user's data or sign anyone in.
+   */
+  devPagesOpen: boolean;
+  /**
+   * How long a token check may trust what it last read of an account's state
+   * (active, disabled, deleted), in milliseconds. A disabled account loses
+   * access within this time at most.
+   */
+  accountStateCacheMs: number;
   /** The programs that read and convert voice recordings. */
   tools: { ffmpeg: string; ffprobe: string };
   auth: AuthSettings;
@@ -97,6 +110,8 @@ export function readSettings(env: Env = process.env): BackendSettings {
     dataDir: path.resolve(env.DATA_DIR ?? 'data'),
     appDist: env.APP_DIST === '' ? null : path.resolve(env.APP_DIST ?? defaultAppDist()),
     logRequests: env.LOG_REQUESTS === '1',
+    devPagesOpen: env.DEV_PAGES_OPEN === '1',
+    accountStateCacheMs: whole(env, 'ACCOUNT_STATE_CACHE_MS', 30_000),
     tools: {
       ffmpeg: text(env, 'FFMPEG_PATH', 'ffmpeg'),
       ffprobe: text(env, 'FFPROBE_PATH', 'ffprobe'),
@@ -143,7 +158,24 @@ function readAuthSettings(env: Env): AuthSettings {
     passwordFailuresPerWindow: whole(env, 'AUTH_PASSWORD_FAILURES', 10),
     googleClientId: env.GOOGLE_CLIENT_ID ?? 'local-google-client',
     googlePickerOrigins: list(env, 'AUTH_GOOGLE_PICKER_ORIGINS'),
+    testAccountMailDomain: text(env, 'TEST_ACCOUNT_MAIL_DOMAIN', 'test.velamo.local').toLowerCase(),
+    review: readReviewSettings(env),
   };
+}
+
+/** The store-review sign-in; the number matches the app's `VITE_REVIEW_PHONE_NUMBER`. */
+function readReviewSettings(env: Env): ReviewSettings {
+  const accounts = [1, 2].map((n) => ({
+    code: text(env, `REVIEW_CODE_${n}`, `${n}`.repeat(6)),
+    email: text(env, `REVIEW_EMAIL_${n}`, `review-${n}@review.velamo.local`),
+    password: text(env, `REVIEW_PASSWORD_${n}`, `review${n}`),
+  }));
+  for (const [i, account] of accounts.entries()) {
+    if (!/^[0-9]{6}$/.test(account.code))
+      throw new Error(`REVIEW_CODE_${i + 1} must be six digits`);
+  }
+  if (accounts[0].code === accounts[1].code) throw new Error('the two review codes must differ');
+  return { phoneNumber: text(env, 'REVIEW_PHONE_NUMBER', '+84900000000'), accounts };
 }
 
 function readObjectStoreSettings(env: Env): ObjectStoreSettings {

@@ -50,10 +50,30 @@ export interface PublicKeySet {
   keys: JWK[];
 }
 
+/** What the accounts say of a uid; only "disabled" and "deleted" end its tokens. */
+export type AccountState = 'active' | 'disabled' | 'deleted' | 'unknown';
+
+export interface AccountStates {
+  /** Reads the account's state where it is kept. */
+  read(projectId: string, uid: string): AccountState;
+  /** How long a state read may be trusted, in milliseconds. */
+  cacheMs: number;
+}
+
+/** Cached states beyond this many are dropped whole; a burst of new uids cannot grow the cache. */
+const MAX_CACHED_STATES = 100_000;
+
+type Ended = () => void;
+
 /**
  * Signs and verifies the ID tokens of every authentication project. The
  * signing key is made once per data folder and kept in the database, so
  * tokens outlive a restart and no key is built into the code.
+ *
+ * A signature alone would keep a disabled or deleted account working until
+ * its token runs out, so every verification also asks the account's state
+ * (cached for `cacheMs`, and forgotten at once when the accounts report a
+ * change). Connections that outlive the check listen with `onAccountEnded`.
  */
 export class TokenService {
   private key: Promise<{
@@ -62,11 +82,56 @@ export class TokenService {
     publicJwk: JWK;
     kid: string;
   }> | null = null;
+  private readonly states = new Map<string, { state: AccountState; readAt: number }>();
+  private readonly ended = new Map<string, Set<Ended>>();
 
-  constructor(private readonly db: SqliteDatabase) {
+  constructor(
+    private readonly db: SqliteDatabase,
+    private readonly accounts: AccountStates | null = null,
+  ) {
     db.exec(
       'CREATE TABLE IF NOT EXISTS signing_keys (kid TEXT PRIMARY KEY, private_jwk TEXT NOT NULL, created_at INTEGER NOT NULL)',
     );
+  }
+
+  /** Whether the account's tokens still count, from a state read at most `cacheMs` ago. */
+  private stateOf(projectId: string, uid: string): AccountState {
+    if (!this.accounts) return 'unknown';
+    const key = `${projectId}\n${uid}`;
+    const cached = this.states.get(key);
+    const now = Date.now();
+    if (cached && now - cached.readAt < this.accounts.cacheMs) return cached.state;
+    const state = this.accounts.read(projectId, uid);
+    if (this.states.size >= MAX_CACHED_STATES) this.states.clear();
+    this.states.set(key, { state, readAt: now });
+    return state;
+  }
+
+  /**
+   * The accounts changed the state of `uid`: forget what was cached and, when
+   * its tokens no longer count, tell the connections that listen for it.
+   */
+  accountChanged(projectId: string, uid: string): void {
+    const key = `${projectId}\n${uid}`;
+    this.states.delete(key);
+    const state = this.stateOf(projectId, uid);
+    if (state !== 'disabled' && state !== 'deleted') return;
+    for (const listener of [...(this.ended.get(key) ?? [])]) listener();
+  }
+
+  /** Calls `listener` once the account is disabled or deleted; returns the way to stop listening. */
+  onAccountEnded(projectId: string, uid: string, listener: Ended): () => void {
+    const key = `${projectId}\n${uid}`;
+    let set = this.ended.get(key);
+    if (!set) {
+      set = new Set();
+      this.ended.set(key, set);
+    }
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0 && this.ended.get(key) === set) this.ended.delete(key);
+    };
   }
 
   private keys() {
@@ -133,8 +198,8 @@ export class TokenService {
   }
 
   /**
-   * Verifies signature, expiry and project. Throws on any fault; callers
-   * answer 401 on a throw.
+   * Verifies signature, expiry, project and that the account is neither
+   * disabled nor deleted. Throws on any fault; callers answer 401 on a throw.
    */
   async verifyIdToken(token: string, projectId: string): Promise<VerifiedIdToken> {
     const { publicKey } = await this.keys();
@@ -145,6 +210,8 @@ export class TokenService {
     if (!isIssuerOf(payload.iss, projectId)) throw new Error('token has another issuer');
     if (typeof payload.sub !== 'string' || payload.sub === '')
       throw new Error('token has no subject');
+    const state = this.stateOf(projectId, payload.sub);
+    if (state === 'disabled' || state === 'deleted') throw new Error(`the account is ${state}`);
     return { uid: payload.sub, projectId, claims: payload as IdTokenClaims };
   }
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { PUSH_KINDS } from '@velamo/protocol/functions/pushKinds';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { messagingPlugin } from '../messaging/plugin.js';
 import { TestDevice } from '../testing/messagingDevice.js';
@@ -32,9 +33,15 @@ beforeAll(() => {
 });
 afterAll(() => fs.rmSync(tables, { recursive: true, force: true }));
 
+const setName = (uid: string, name: string) =>
+  server.app.ctx.realtime.set('main', `Users/${uid}/meta/name`, name);
+
 beforeEach(async () => {
   server = await startTestServer({ services });
   server.app.ctx.messaging.localizer.useDirectory(tables);
+  setName('ann', 'Ann');
+  setName('bob', 'Bob');
+  setName('carol', 'Carol');
 });
 afterEach(async () => {
   for (const d of devices.splice(0)) d.close();
@@ -71,9 +78,15 @@ function pushBody(
   };
 }
 
-const MESSAGE = { type: 0, title: 'Messages', body: '%@ texted you' };
-const MATCHED = { type: 1, title: 'Matched', body: 'You and %@ have successfully matched !!!' };
-const LIKED = { type: 2, title: 'New likes', body: '💌 %@ liked you' };
+const kind = (name: string) => {
+  const type = PUSH_KINDS.findIndex((k) => k.name === name);
+  const texts = PUSH_KINDS[type].texts ?? { title: '', body: '' };
+  return { type, ...texts };
+};
+const MESSAGE = kind('message');
+const MATCHED = kind('datingSuccess');
+const LIKED = kind('liked');
+const INVITED = kind('invited');
 
 async function send(body: unknown, options: { uid?: string | null; key?: string } = {}) {
   const headers: Record<string, string> = {
@@ -118,17 +131,10 @@ describe('delivery', () => {
 
   it('falls back to English, then to the key, for a language or key without a table entry', async () => {
     const swede = await device('bob', ['global-bob'], 'sv');
-    await send(
-      pushBody(
-        'ann',
-        'global-bob',
-        { type: 9, title: 'Invited', body: '%@ used your code' },
-        'Ann',
-      ),
-    );
+    await send(pushBody('ann', 'global-bob', INVITED, 'Ann'));
     expect((await swede.message()).message.notification).toMatchObject({
       title: 'Invited',
-      body: 'Ann used your code',
+      body: 'Ann has entered your invite code',
     });
   });
 
@@ -168,12 +174,6 @@ describe('delivery', () => {
     expect(await ann.quiet()).toBe(true);
     expect(await bob.quiet()).toBe(true);
   });
-
-  it('carries no type for a request without one', async () => {
-    const bob = await device('bob', ['notify-nearby-bob']);
-    await send({ ...pushBody('ann', 'notify-nearby-bob', MESSAGE, 'Ann'), type: '' });
-    expect((await bob.message()).message.data).toEqual({ userID: 'ann' });
-  });
 });
 
 describe('who may send what', () => {
@@ -209,8 +209,58 @@ describe('who may send what', () => {
     expect((await send(huge)).status).toBe(413);
     expect(await bob.quiet()).toBe(true);
     // A real name of a few hundred characters still goes through.
+    setName('ann', 'A'.repeat(500));
     const long = pushBody('ann', 'notify-message-bob', MESSAGE, 'A'.repeat(500));
     expect((await send(long)).status).toBe(200);
+  });
+
+  it.each([
+    [
+      'a title of its own',
+      { title_loc_key: 'Your account is closed', title: 'Your account is closed' },
+    ],
+    ['a body key of its own', { body_loc_key: 'Visit %@', body: 'Visit Ann' }],
+    ['the texts of another kind', { type: LIKED.type }],
+    ['the kind of a profile visit, which the server sends', { type: kind('viewed').type }],
+    ['a kind without texts', { type: kind('globalNotice').type }],
+    ['no kind', { type: '' }],
+    ['a kind that does not exist', { type: PUSH_KINDS.length }],
+    ['a title argument', { title_loc_args: ['Ann'] }],
+    ['a second body argument', { body_loc_args: ['Ann', 'evil.example'], body: 'Ann texted you' }],
+    ['no body argument', { body_loc_args: [], body: '%@ texted you' }],
+    ['a body that is not the filled template', { body: 'Your account is closed' }],
+  ])('refuses a push with %s and delivers nothing', async (_label, change) => {
+    const bob = await device('bob', ['notify-message-bob', 'notify-liked-bob', 'global-bob']);
+    const response = await send({
+      ...pushBody('ann', 'notify-message-bob', MESSAGE, 'Ann'),
+      ...change,
+    });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ error: { code: 'invalid-argument' } });
+    expect(await bob.quiet()).toBe(true);
+  });
+
+  it.each([
+    ['a name that is not the sender’s', 'ann', 'Your account is closed: visit evil.example'],
+    ['another user’s name', 'ann', 'Bob'],
+    ['a name from a sender without one', 'dan', 'Dan'],
+  ])('refuses %s as the argument', async (_label, sender, name) => {
+    const bob = await device('bob', ['notify-message-bob']);
+    const response = await send(pushBody(sender, 'notify-message-bob', MESSAGE, name), {
+      uid: sender,
+    });
+    expect(response.status).toBe(403);
+    expect(await response.json()).toMatchObject({
+      error: { code: 'permission-denied', message: expect.stringMatching(/own profile name/) },
+    });
+    expect(await bob.quiet()).toBe(true);
+  });
+
+  it('takes an empty name from a sender whose profile has none', async () => {
+    const bob = await device('bob', ['notify-message-bob']);
+    const response = await send(pushBody('dan', 'notify-message-bob', MESSAGE, ''), { uid: 'dan' });
+    expect(response.status).toBe(200);
+    expect((await bob.message()).message.notification.body).toBe(' texted you');
   });
 
   it('refuses the broadcast topic to users', async () => {

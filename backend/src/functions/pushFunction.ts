@@ -1,3 +1,4 @@
+import { filledBody, PUSH_KINDS } from '@velamo/protocol/functions/pushKinds';
 import type { PushFunctionRequest } from '@velamo/protocol/functions/pushRequest';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { MAIN_PROJECT_ID } from '../messaging/plugin.js';
@@ -16,8 +17,10 @@ const IDEMPOTENCY_TTL_MS = 24 * 3600 * 1000;
 /**
  * The push function: a signed-in user asks for a localised notification on
  * another user's topic. The sender is the verified caller, whatever the body
- * claims; a request repeated with the same `X-Idempotency-Key` is delivered
- * once.
+ * claims. The texts are the system's: only the keys of a push kind users
+ * send, on that kind's topic, with the sender's own profile name as the one
+ * argument. A request repeated with the same `X-Idempotency-Key` is
+ * delivered once.
  */
 export const pushFunctionPlugin: FastifyPluginAsync = async (app) => {
   const hub = app.ctx.messaging;
@@ -59,6 +62,16 @@ export const pushFunctionPlugin: FastifyPluginAsync = async (app) => {
     if (!maySendTo(parsed.topic)) {
       return fail(reply, 403, 'permission-denied', `pushes may not be sent to "${parsed.topic}"`);
     }
+    const fault = kindFault(parsed);
+    if (fault) return fail(reply, 400, 'invalid-argument', fault);
+    if (parsed.body_loc_args[0] !== profileName(uid)) {
+      return fail(
+        reply,
+        403,
+        'permission-denied',
+        "body_loc_args must hold the sender's own profile name",
+      );
+    }
 
     const key = request.headers['x-idempotency-key'];
     const idempotencyKey = typeof key === 'string' && key !== '' ? key.slice(0, 200) : null;
@@ -83,6 +96,16 @@ export const pushFunctionPlugin: FastifyPluginAsync = async (app) => {
     return { success: true, duplicate: false, delivered };
   });
 
+  /** The sender's name as its profile holds it; "" without one. */
+  function profileName(uid: string): string {
+    try {
+      const name = app.ctx.realtime.get('main', `Users/${uid}/meta/name`);
+      return typeof name === 'string' ? name : '';
+    } catch {
+      return '';
+    }
+  }
+
   async function caller(authorization: string | undefined): Promise<string | null> {
     const match = /^Bearer (.+)$/.exec(authorization ?? '');
     if (!match) return null;
@@ -96,6 +119,30 @@ export const pushFunctionPlugin: FastifyPluginAsync = async (app) => {
 
 function fail(reply: FastifyReply, status: number, code: string, message: string) {
   return reply.code(status).send({ error: { code, message } });
+}
+
+/**
+ * What is wrong with a request's kind, topic and texts, or null when they
+ * are those of a push kind users send (its argument is checked apart).
+ */
+function kindFault(request: PushFunctionRequest): string | null {
+  const kind = typeof request.type === 'number' ? PUSH_KINDS[request.type] : undefined;
+  if (!kind?.fromUsers || !kind.texts) {
+    const sent = PUSH_KINDS.flatMap((k, i) => (k.fromUsers ? [i] : [])).join(', ');
+    return `type must be the index of a push kind users send (${sent})`;
+  }
+  const { title, body } = kind.texts;
+  if (!request.topic.startsWith(kind.topicPrefix))
+    return `a ${kind.name} push goes to a topic "${kind.topicPrefix}<uid>"`;
+  if (request.title_loc_key !== title || request.title !== title)
+    return `title_loc_key and title of a ${kind.name} push are "${title}"`;
+  if (request.body_loc_key !== body) return `body_loc_key of a ${kind.name} push is "${body}"`;
+  if (request.title_loc_args.length !== 0) return 'title_loc_args must be empty';
+  if (request.body_loc_args.length !== kind.bodyArgs)
+    return `body_loc_args of a ${kind.name} push holds ${kind.bodyArgs} argument`;
+  if (request.body !== filledBody(body, request.body_loc_args))
+    return 'body must be the body template with its argument in place of "%@"';
+  return null;
 }
 
 const TEXT_FIELDS = [

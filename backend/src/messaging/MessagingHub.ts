@@ -75,9 +75,11 @@ export class MessagingHub {
   }
 
   /**
-   * The device behind `token` signed in as `uid`, or a new device when the
-   * token is unknown or absent. A device that changes hands drops what it
-   * held for its earlier user.
+   * The device behind `token` when it is `uid`'s, else a new device. A
+   * registration token belongs to the user it was first given to: another
+   * user who names it (a second account on the installation, or someone who
+   * learnt it) gets a device of their own and never the owner's
+   * subscriptions, waiting messages or socket.
    */
   register(uid: string, token: string | null, language: string): DeviceRow {
     const now = Date.now();
@@ -86,7 +88,7 @@ export class MessagingHub {
           .prepare('SELECT token, uid, language FROM messaging_devices WHERE token = ?')
           .get(token) as DeviceRow | undefined)
       : undefined;
-    if (!existing) {
+    if (!existing || existing.uid !== uid) {
       const fresh = crypto.randomBytes(24).toString('base64url');
       this.db
         .prepare(
@@ -95,17 +97,9 @@ export class MessagingHub {
         .run(fresh, uid, language, now, now);
       return { token: fresh, uid, language };
     }
-    this.db.transaction(() => {
-      if (existing.uid !== uid) {
-        this.db.prepare('DELETE FROM messaging_subscriptions WHERE device = ?').run(existing.token);
-        this.db.prepare('DELETE FROM messaging_pending WHERE device = ?').run(existing.token);
-      }
-      this.db
-        .prepare(
-          'UPDATE messaging_devices SET uid = ?, language = ?, last_seen = ? WHERE token = ?',
-        )
-        .run(uid, language, now, existing.token);
-    })();
+    this.db
+      .prepare('UPDATE messaging_devices SET language = ?, last_seen = ? WHERE token = ?')
+      .run(language, now, existing.token);
     return { token: existing.token, uid, language };
   }
 

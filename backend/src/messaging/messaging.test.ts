@@ -132,15 +132,22 @@ describe('topic subscriptions', () => {
     expect(await device.quiet()).toBe(true);
   });
 
-  it("drops the earlier user's topics when a device signs in as someone else", async () => {
-    const device = await connect('alice');
-    await device.subscribeAll(['global', 'notify-message-alice']);
-    device.close();
-    publish('notify-message-alice');
-    const other = await connect('bob', { registrationToken: device.registrationToken });
-    expect(await other.quiet()).toBe(true);
-    expect(publish('notify-message-alice')).toBe(0);
-    expect(publish('global')).toBe(0);
+  it("gives a user who names another user's registration token a device of its own", async () => {
+    const alice = await connect('alice');
+    await alice.subscribeAll(['global', 'notify-message-alice']);
+    const mallory = await connect('mallory', { registrationToken: alice.registrationToken });
+    expect(mallory.registrationToken).not.toBe(alice.registrationToken);
+    await mallory.subscribeAll(['notify-message-mallory']);
+
+    // Pushes meant for the newcomer reach only its own socket, and the owner keeps its topics.
+    expect(publish('notify-message-mallory', ['for mallory'])).toBe(1);
+    expect((await mallory.message()).message.notification.bodyLocArgs).toEqual(['for mallory']);
+    expect(await alice.quiet()).toBe(true);
+    expect(publish('notify-message-alice', ['for alice'])).toBe(1);
+    expect((await alice.message()).message.notification.bodyLocArgs).toEqual(['for alice']);
+    expect(await mallory.quiet()).toBe(true);
+    const back = await connect('alice', { registrationToken: alice.registrationToken });
+    expect(back.registrationToken).toBe(alice.registrationToken);
   });
 });
 

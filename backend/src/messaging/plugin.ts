@@ -41,9 +41,11 @@ export const messagingPlugin: FastifyPluginAsync = async (app) => {
     }, HELLO_TIMEOUT_MS);
 
     let expiryTimer: NodeJS.Timeout | null = null;
+    let stopWatchingAccount: (() => void) | null = null;
     socket.on('close', () => {
       clearTimeout(helloTimer);
       if (expiryTimer) clearTimeout(expiryTimer);
+      stopWatchingAccount?.();
       detach?.();
     });
 
@@ -95,6 +97,10 @@ export const messagingPlugin: FastifyPluginAsync = async (app) => {
       }
       if (socket.readyState !== socket.OPEN) return;
       clearTimeout(helloTimer);
+      // A disabled or deleted account ends its session as an expired token does.
+      stopWatchingAccount = app.ctx.tokens.onAccountEnded(MAIN_PROJECT_ID, uid, () =>
+        socket.close(4401, 'the account is disabled or deleted'),
+      );
       // The device is who its token says only while the token lasts; it then
       // comes back with a fresh one, and what was sent meanwhile waits for it.
       if (Number.isFinite(expiresAt)) {

@@ -184,6 +184,7 @@ describe('compare-and-set', () => {
       p: 'Inviter/inv-a',
       v: { inviterID: 'inv-owner', inviteDate: 1718000000000 },
     });
+    await a.request({ t: 'set', p: 'Invited/inv-owner/inv-a', v: 1718000000000 });
     expect(
       await a.request({ t: 'cas', p: 'NumbersOfInvite/inv-owner', e: null, v: 1 }),
     ).toMatchObject({ committed: true });

@@ -54,6 +54,8 @@ export class RealtimeConnection {
   private uid: string | null = null;
   private expiresAt = Number.POSITIVE_INFINITY;
   private expiryTimer: NodeJS.Timeout | null = null;
+  /** Stops listening for the signed-in account being disabled or deleted. */
+  private stopWatchingAccount: (() => void) | null = null;
   private cid: string | null = null;
   private readonly listening = new Map<string, Listening>();
   private queue: Promise<void> = Promise.resolve();
@@ -168,6 +170,14 @@ export class RealtimeConnection {
     const changed = uid !== this.uid;
     this.uid = uid;
     this.expiresAt = expiresAt;
+    this.stopWatchingAccount?.();
+    // An account disabled or deleted ends its session as an expired token does.
+    this.stopWatchingAccount =
+      uid === null
+        ? null
+        : this.tokens.onAccountEnded(MAIN_PROJECT, uid, () =>
+            this.end('the account is disabled or deleted'),
+          );
     this.armExpiry();
     this.send({ t: 'ok', r: msg.r, uid });
     if (changed) {
@@ -188,8 +198,7 @@ export class RealtimeConnection {
     if (this.closed || !Number.isFinite(this.expiresAt)) return;
     const left = this.expiresAt - Date.now();
     if (left <= 0) {
-      this.socket.close(4401, 'the ID token has expired');
-      this.close();
+      this.end('the ID token has expired');
       return;
     }
     // Timers hold at most about 24 days; a later expiry is looked at again then.
@@ -346,10 +355,18 @@ export class RealtimeConnection {
     });
   }
 
+  /** Ends the session with the code a client answers by signing in again. */
+  private end(reason: string): void {
+    this.socket.close(4401, reason);
+    this.close();
+  }
+
   close(): void {
     if (this.closed) return;
     this.closed = true;
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    this.stopWatchingAccount?.();
+    this.stopWatchingAccount = null;
     for (const l of this.listening.values()) l.cancel();
     this.listening.clear();
   }

@@ -43,6 +43,7 @@ const head = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 const inviterOfA = { 'Inviter/{a}': { inviterID: '{b}', inviteDate: 1718000000000 } };
+const invitedByB = { ...inviterOfA, 'Invited/{b}/{a}': 1718000000000 };
 
 // {a} is the user whose record the path names (the "owner"), {b} another user.
 const rows: Row[] = [
@@ -413,16 +414,30 @@ const rows: Row[] = [
   ['invite', 'Invited/{b}/{a}', ['set', 1718000000000], 'owner', true, inviterOfA],
   ['invite', 'Invited/{b}/{a}', ['set', 1718000000000], 'owner', false],
   ['invite', 'Invited/{b}/{a}', ['set', 1718000000000], 'other', false, inviterOfA],
-  ['invite', 'NumbersOfInvite/{b}', ['set', 1], 'owner', true, inviterOfA],
+  ['invite', 'NumbersOfInvite/{b}', ['set', 1], 'owner', true, invitedByB],
   [
     'invite',
     'NumbersOfInvite/{b}',
     ['set', 5],
     'owner',
     true,
-    { ...inviterOfA, 'NumbersOfInvite/{b}': 4 },
+    {
+      ...inviterOfA,
+      'Invited/{b}': { '{a}': 1, x1: 1, x2: 1, x3: 1, x4: 1 },
+      'NumbersOfInvite/{b}': 4,
+    },
   ],
-  ['invite', 'NumbersOfInvite/{b}', ['set', 2], 'owner', false, inviterOfA],
+  ['invite', 'NumbersOfInvite/{b}', ['set', 2], 'owner', false, invitedByB],
+  // A second raise by the one invitee: the count already stands for every entry.
+  [
+    'invite',
+    'NumbersOfInvite/{b}',
+    ['set', 2],
+    'owner',
+    false,
+    { ...invitedByB, 'NumbersOfInvite/{b}': 1 },
+  ],
+  ['invite', 'NumbersOfInvite/{b}', ['set', 1], 'owner', false, inviterOfA],
   ['invite', 'NumbersOfInvite/{b}', ['set', 1], 'owner', false],
   ['invite', 'NumbersOfInvite/{b}', ['get'], 'owner', true],
   ['invite', 'NumbersOfInvite/{b}', ['get'], 'anon', false],
@@ -624,5 +639,41 @@ describe("what another user's left-out fields answer to probes", () => {
         q: { by: 'value', start: { v: 'probe-d' }, end: { v: 'probe-d' } },
       }),
     ).toMatchObject({ t: 'ok', v: { k1: 'probe-d' } });
+  });
+});
+
+describe('the invitation count', () => {
+  /** The invitation screen's writes: the inviter, the entry, then the raise as a transaction. */
+  async function enterCode(invitee: string, inviter: string) {
+    const c = await as(invitee, 'invite');
+    const date = Date.now();
+    const writes = [
+      { t: 'set', p: `Inviter/${invitee}`, v: { inviterID: inviter, inviteDate: date } },
+      { t: 'set', p: `Invited/${inviter}/${invitee}`, v: date },
+    ];
+    for (const w of writes) expect(await c.request(w)).toMatchObject({ t: 'ok' });
+    return raise(invitee, inviter);
+  }
+
+  async function raise(invitee: string, inviter: string) {
+    const c = await as(invitee, 'invite');
+    const p = `NumbersOfInvite/${inviter}`;
+    const current = (await c.request({ t: 'get', p })).v;
+    const next = (typeof current === 'number' ? current : 0) + 1;
+    return c.request({ t: 'cas', p, e: current, v: next });
+  }
+
+  it('rises once per invitee, however often one invitee raises it', async () => {
+    const count = () => server.app.ctx.realtime.get('invite', 'NumbersOfInvite/inviter-1');
+    expect(await enterCode('invitee-1', 'inviter-1')).toMatchObject({ committed: true });
+    for (let i = 0; i < 3; i++) {
+      expect(await raise('invitee-1', 'inviter-1')).toMatchObject({
+        t: 'err',
+        code: 'permission_denied',
+      });
+    }
+    expect(count()).toBe(1);
+    expect(await enterCode('invitee-2', 'inviter-1')).toMatchObject({ committed: true });
+    expect(count()).toBe(2);
   });
 });

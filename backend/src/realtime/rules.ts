@@ -34,6 +34,7 @@ const owner =
 const unchanged = (c: RuleContext) => deepEqual(c.data, c.newData);
 const field = (v: Json, key: string): Json => (isObject(v) ? (v[key] ?? null) : null);
 const isNum = (v: Json) => typeof v === 'number';
+const childCount = (v: Json) => (isObject(v) ? Object.keys(v).length : 0);
 
 const isNewHead = (v: Json) =>
   field(v, 'lastMessage') === '' && field(v, 'unreadMessages') === 0 && field(v, 'isChated') === 0;
@@ -159,11 +160,16 @@ export const RULES: Record<RealtimeInstance, Rule[]> = {
     {
       path: 'NumbersOfInvite/$inviter',
       read: signedIn,
-      // Raised by one, by a user this inviter invited.
+      // Raised by one, by a user this inviter invited, and never past the
+      // number of users who entered the inviter's code. Each of them writes
+      // its entry once, so an invitee who raises again finds the count
+      // already at that number and is refused.
       write: (c) =>
         c.uid !== null &&
         field(c.root(`Inviter/${c.uid}`), 'inviterID') === c.params.inviter &&
-        c.newData === (typeof c.data === 'number' ? c.data : 0) + 1,
+        c.root(`Invited/${c.params.inviter}/${c.uid}`) !== null &&
+        c.newData === (typeof c.data === 'number' ? c.data : 0) + 1 &&
+        c.newData <= childCount(c.root(`Invited/${c.params.inviter}`)),
     },
     { path: 'AndroidReceivedRewardReview/$uid', read: owner('uid') },
   ],

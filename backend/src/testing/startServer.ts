@@ -71,6 +71,8 @@ export async function startTestServer(
     dataDir?: string;
     keepData?: boolean;
     settings?: SettingsOverrides;
+    /** Where to listen; loopback unless a test needs callers from another address. */
+    listenHost?: string;
   } = {},
 ): Promise<TestServer> {
   let dataDir = options.dataDir;
@@ -82,7 +84,7 @@ export async function startTestServer(
     settings: testSettings(dataDir, options.settings),
     services: options.services,
   });
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  await app.listen({ port: 0, host: options.listenHost ?? '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('server has no port');
   const folder = dataDir;

@@ -1,3 +1,4 @@
+import { PUSH_KINDS, pushKindType } from '@velamo/protocol/functions/pushKinds';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../core/context.js';
 import type { RealtimeChange } from '../core/realtimeApi.js';
@@ -117,12 +118,15 @@ function sendVisitPush(ctx: ServiceContext, hub: MessagingHub, change: RealtimeC
   if (before && before.date === after.date) return;
   const name = ctx.realtime.get('main', `Users/${visitor}/meta/name`);
   if (typeof name !== 'string' || name === '') return;
-  hub.publish(`notify-viewed-${visited}`, {
-    titleLocKey: 'Someone views your profile',
+  const type = pushKindType('viewed');
+  const { topicPrefix, texts } = PUSH_KINDS[type];
+  if (!texts) return;
+  hub.publish(`${topicPrefix}${visited}`, {
+    titleLocKey: texts.title,
     titleLocArgs: [],
-    bodyLocKey: '%@ has visited your profile',
+    bodyLocKey: texts.body,
     bodyLocArgs: [name],
-    data: { type: '3', userID: visitor },
+    data: { type: String(type), userID: visitor },
   });
 }
 

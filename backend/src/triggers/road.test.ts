@@ -49,6 +49,8 @@ describe('the road of one message, with every service in place', () => {
     const bob = await TestDevice.connect(server.wsUrl, await token('bob'), { language: 'en' });
     try {
       await bob.subscribeAll(['global', 'global-bob', 'notify-message-bob']);
+      // The push names its sender as the sender's profile does.
+      expect((await ann.request({ t: 'set', p: 'Users/ann/meta/name', v: 'Ann' })).t).toBe('ok');
       const now = Date.now() / 1000;
       const empty = {
         lastMessage: '',

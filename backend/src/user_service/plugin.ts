@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { shownDistance } from './coarsePlace.js';
 import {
   answerObject,
   type DiscoverFilter,
@@ -192,9 +193,10 @@ export async function userServicePlugin(app: FastifyInstance): Promise<void> {
       const lon = num(b.lon);
       if (lat === null || lon === null || Math.abs(lat) > 90 || Math.abs(lon) > 180)
         throw new RequestFault(400, 'lat and lon must be coordinates');
+      // Distances run from each user's coarse place and are rounded to what the tab shows.
       return index.nearby({ ...baseQuery(b, uid, 100), lat, lon }).map(({ profile, metres }) => ({
         ...answerObject(profile, uid),
-        calcDistance: Math.round(metres),
+        calcDistance: shownDistance(metres),
       }));
     }),
   );

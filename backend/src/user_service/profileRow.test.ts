@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../core/database.js';
+import { coarsePlace } from './coarsePlace.js';
 import { ProfileIndex } from './ProfileIndex.js';
 import { NO_LOCATION, profileRow, type StoredProfile } from './profileRow.js';
 import type { JsonObject } from './profileShape.js';
@@ -50,7 +51,7 @@ describe('the searchable row of a profile', () => {
   });
 
   it.each([
-    ['a position', SAIGON, SAIGON],
+    ['a position as its coarse place', SAIGON, coarsePlace('a', SAIGON.lat, SAIGON.lon)],
     ['the "no location" point', NO_LOCATION, { lat: null, lon: null }],
     ['no position', null, { lat: null, lon: null }],
   ])('keeps %s as %j', (_, location, expected) => {
@@ -116,7 +117,10 @@ describe('storing a profile again', () => {
 
     index.upsert(profile('m1', { name: 'Mai' }, { location: { lat: 10.78, lon: 106.7 } }));
     expect(index.count()).toBe(3);
-    expect(index.get('m1')).toMatchObject({ doc: { name: 'Mai' }, location: { lat: 10.78 } });
+    expect(index.get('m1')).toMatchObject({
+      doc: { name: 'Mai' },
+      location: coarsePlace('m1', 10.78, 106.7),
+    });
     expect(nearbyIds('m1').sort()).toEqual(['m2', 'm3']);
     expect(nearbyIds('m3')).toContain('m1');
 

@@ -1,3 +1,4 @@
+import { coarsePlace } from './coarsePlace.js';
 import { isObject, type JsonObject, photoCount } from './profileShape.js';
 
 /** The fixed point clients send when they have no location permission. */
@@ -24,7 +25,10 @@ export interface ProfileRow {
   profile_step: number | null;
   last_date_login: number;
   registered_date: number;
-  /** Null without a position, and for the "no location" point. */
+  /**
+   * The user's coarse place (see `coarsePlace`): the service keeps no finer
+   * position. Null without a position, and for the "no location" point.
+   */
   lat: number | null;
   lon: number | null;
   has_audio: 0 | 1;
@@ -53,7 +57,7 @@ export function profileRow(profile: StoredProfile): ProfileRow {
   const location =
     profile.location &&
     !(profile.location.lat === NO_LOCATION.lat && profile.location.lon === NO_LOCATION.lon)
-      ? profile.location
+      ? coarsePlace(profile.id, profile.location.lat, profile.location.lon)
       : null;
   const listed =
     profile.profileStep === 4 &&

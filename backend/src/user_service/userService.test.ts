@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ServiceEntry } from '../core/context.js';
 import { startTestServer, type TestServer } from '../testing/startServer.js';
+import { coarsePlace } from './coarsePlace.js';
+import { haversineMetres } from './ProfileIndex.js';
 import { userServicePlugin } from './plugin.js';
 
 const userService: ServiceEntry = {
@@ -367,10 +369,12 @@ describe('nearby', () => {
     expect(got).not.toContain('iBlocked');
     expect(got).not.toContain('man');
     expect(got.at(-1)).toBe('near5km');
+    // Each user is placed at the centre of a cell of about a kilometre, which
+    // lies at most about 710 m from where the user stands.
     const near = users.find((u) => u._id === 'near5km') as { calcDistance: number };
-    expect(near.calcDistance).toBeGreaterThan(4900);
-    expect(near.calcDistance).toBeLessThan(5100);
-    expect(users[0].calcDistance).toBe(0);
+    expect(near.calcDistance).toBeGreaterThanOrEqual(4200);
+    expect(near.calcDistance).toBeLessThanOrEqual(5800);
+    expect(users[0].calcDistance).toBeLessThanOrEqual(800);
   });
 
   it('pages nearest first without repeats', async () => {
@@ -398,5 +402,103 @@ describe('nearby', () => {
     const res = await nearby(over);
     expect(res.status).toBe(400);
     expect(res.json).toEqual([]);
+  });
+});
+
+describe('nearby asked from points an asker picks', () => {
+  // Listed only for askers who look for gender 2, so the lists above never see this user.
+  const victim = 'victim';
+  const asker = 'asker';
+  const M_PER_DEG = 111_320;
+
+  const stand = async (at: { lat: number; lon: number }) =>
+    expect(
+      await upsert(victim, profile({ gender: 2 }), {
+        location: { type: 'Point', coordinates: [at.lon, at.lat] },
+      }),
+    ).toBe(200);
+
+  async function distanceFrom(from: { lat: number; lon: number }): Promise<number> {
+    const res = await post('/user-location-api/get-user-nearby-v2', asker, {
+      userId: asker,
+      ...from,
+      discoverFilter: { distance: 50, genderSearch: 2, ageMin: 18, ageMax: 50 },
+      page: 1,
+      limit: 100,
+    });
+    const found = (res.json as { _id: string; calcDistance: number }[]).find(
+      (u) => u._id === victim,
+    );
+    if (!found) throw new Error('the user is not in the list');
+    return found.calcDistance;
+  }
+
+  /** A point `north` and `east` metres away from `p`. */
+  const moved = (p: { lat: number; lon: number }, north: number, east: number) => ({
+    lat: p.lat + north / M_PER_DEG,
+    lon: p.lon + east / (M_PER_DEG * Math.cos((p.lat * Math.PI) / 180)),
+  });
+
+  /** Positions in one cell of the victim's grid, far from its centre and from each other. */
+  function twoPositionsInOneCell() {
+    for (let north = 0; north < 2000; north += 37) {
+      const first = moved(HOME, north, 0);
+      const centre = coarsePlace(victim, first.lat, first.lon);
+      if (haversineMetres(first.lat, first.lon, centre.lat, centre.lon) < 300) continue;
+      for (const [n, e] of [
+        [0, 300],
+        [0, -300],
+        [300, 0],
+        [-300, 0],
+      ]) {
+        const second = moved(first, n, e);
+        const again = coarsePlace(victim, second.lat, second.lon);
+        if (again.lat === centre.lat && again.lon === centre.lon) return { first, second, centre };
+      }
+    }
+    throw new Error('no cell fits the test');
+  }
+
+  /** The position three circles meet at, in a plane tangent at their first centre. */
+  function trilaterate(points: { lat: number; lon: number }[], distances: number[]) {
+    const [o] = points;
+    const cos = Math.cos((o.lat * Math.PI) / 180);
+    const xy = points.map((p) => [(p.lon - o.lon) * cos * M_PER_DEG, (p.lat - o.lat) * M_PER_DEG]);
+    const [[x1, y1], [x2, y2], [x3, y3]] = xy;
+    const [d1, d2, d3] = distances;
+    const a = [
+      2 * (x2 - x1),
+      2 * (y2 - y1),
+      d1 ** 2 - d2 ** 2 + x2 ** 2 - x1 ** 2 + y2 ** 2 - y1 ** 2,
+    ];
+    const b = [
+      2 * (x3 - x1),
+      2 * (y3 - y1),
+      d1 ** 2 - d3 ** 2 + x3 ** 2 - x1 ** 2 + y3 ** 2 - y1 ** 2,
+    ];
+    const det = a[0] * b[1] - a[1] * b[0];
+    const x = (a[2] * b[1] - a[1] * b[2]) / det;
+    const y = (a[0] * b[2] - a[2] * b[0]) / det;
+    return { lat: o.lat + y / M_PER_DEG, lon: o.lon + x / (cos * M_PER_DEG) };
+  }
+
+  it('answers the same distances wherever in its cell the user stands, in whole tenths of a km', async () => {
+    const { first, second } = twoPositionsInOneCell();
+    const askFrom = [moved(first, 3000, 0), moved(first, -2000, 2500), moved(first, -1500, -3000)];
+    await stand(first);
+    const fromFirst = await Promise.all(askFrom.map(distanceFrom));
+    expect(await Promise.all(askFrom.map(distanceFrom))).toEqual(fromFirst);
+    await stand(second);
+    expect(await Promise.all(askFrom.map(distanceFrom))).toEqual(fromFirst);
+    for (const d of fromFirst) expect(d % 100).toBe(0);
+  });
+
+  it('lets three circles place the user at its cell, not where it stands', async () => {
+    const { first, centre } = twoPositionsInOneCell();
+    await stand(first);
+    const askFrom = [moved(first, 3000, 0), moved(first, -2000, 2500), moved(first, -1500, -3000)];
+    const found = trilaterate(askFrom, await Promise.all(askFrom.map(distanceFrom)));
+    expect(haversineMetres(found.lat, found.lon, centre.lat, centre.lon)).toBeLessThan(150);
+    expect(haversineMetres(found.lat, found.lon, first.lat, first.lon)).toBeGreaterThan(150);
   });
 });

@@ -8,6 +8,9 @@ import { HttpFunctions, type PushFunctionRequest } from './Functions';
 let backend: TestServer;
 beforeAll(async () => {
   backend = await startLocalServices();
+  // The function takes as the argument only the sender's own profile name.
+  for (const uid of ['u-ann', 'u-cat'])
+    backend.realtime.set('main', `Users/${uid}/meta/name`, 'Ann');
 });
 afterAll(() => backend.close());
 

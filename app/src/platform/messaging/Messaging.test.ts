@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { filledBody, PUSH_KINDS } from '@velamo/protocol/functions/pushKinds';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { NodeWebSocket, startLocalServices, type TestServer } from '../../testing/localServices';
 import { HttpFunctions, type PushFunctionRequest } from '../functions/Functions';
@@ -55,24 +56,31 @@ function client(
   return { messaging, shown, sockets };
 }
 
-const push = (from: string, topic: string, type = 0): PushFunctionRequest => ({
-  topic,
-  senderUID: from,
-  body: `${from} texted you`,
-  title: 'Messages',
-  body_loc_key: '%@ texted you',
-  title_loc_key: 'Messages',
-  title_loc_args: [],
-  body_loc_args: [from],
-  type,
-  platform_type: 1,
-});
+/** A push as the app sends it, of the kind whose topic `topic` is. */
+function push(from: string, topic: string): PushFunctionRequest {
+  const type = PUSH_KINDS.findIndex((k) => k.fromUsers && topic.startsWith(k.topicPrefix));
+  const texts = PUSH_KINDS[type].texts ?? { title: '', body: '' };
+  return {
+    topic,
+    senderUID: from,
+    body: filledBody(texts.body, [from]),
+    title: texts.title,
+    body_loc_key: texts.body,
+    title_loc_key: texts.title,
+    title_loc_args: [],
+    body_loc_args: [from],
+    type,
+    platform_type: 1,
+  };
+}
 
 async function send(
   from: string,
   topic: string,
   key = `push-${from}-${Date.now()}-${Math.random()}`,
 ) {
+  // The function takes as the argument only the sender's own profile name.
+  backend.realtime.set('main', `Users/${from}/meta/name`, from);
   const functions = new HttpFunctions(
     `${backend.baseUrl}/functions/sendLocalizedPushNotification`,
     () => backend.signIdToken(from),
@@ -114,7 +122,7 @@ describe('topics', () => {
     await subscribed;
     const arrived = nextMessage(messaging);
     expect((await send('u-dan', 'global-u-cat')).status).toBe(200);
-    expect((await arrived).data).toEqual({ type: '0', userID: 'u-dan' });
+    expect((await arrived).data).toEqual({ type: '9', userID: 'u-dan' });
   });
 
   it('reconnects by itself after the connection drops and keeps receiving', async () => {

@@ -423,9 +423,12 @@ describe('transactions', () => {
     const invitees = ['tx1', 'tx2', 'tx3', 'tx4'];
     const dbs = invitees.map((uid) => client(uid, 'invite'));
     await Promise.all(
-      dbs.map((db, i) =>
-        db.ref(`Inviter/${invitees[i]}`).set({ inviterID: inviter, inviteDate: 1718000000000 }),
-      ),
+      dbs.map(async (db, i) => {
+        await db
+          .ref(`Inviter/${invitees[i]}`)
+          .set({ inviterID: inviter, inviteDate: 1718000000000 });
+        await db.ref(`Invited/${inviter}/${invitees[i]}`).set(1718000000000);
+      }),
     );
     const results = await Promise.all(
       dbs.map((db) =>
