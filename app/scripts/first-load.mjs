@@ -14,7 +14,21 @@ export function servedBytes(dist, file) {
   return fs.statSync(fs.existsSync(copy) ? copy : path.join(dist, file)).size;
 }
 
-/** @returns {{ file: string, kind: 'page' | 'script' | 'style' | 'font' | 'table', bytes: number }[]} */
+/**
+ * The data and pictures start-up itself fetches before the first screen a
+ * user can act on: the dialling codes, the reference lists, the splash icon
+ * and the picture of the screen a newcomer lands on (the browser test fails
+ * when start-up fetches a file missing here).
+ */
+const START_UP_ASSETS = [
+  'assets/raws/json_data/country_phone_codes.json',
+  'assets/raws/json_data/countries_data.json',
+  'assets/raws/json_data/input_data.json',
+  'assets/images/ic-app.svg',
+  'assets/images/velamo_icon.png',
+];
+
+/** @returns {{ file: string, kind: 'page' | 'script' | 'style' | 'font' | 'table' | 'data', bytes: number }[]} */
 export function firstLoadFiles(dist = appDist, language = 'en') {
   const manifestPath = path.join(dist, '.vite/manifest.json');
   if (!fs.existsSync(manifestPath)) throw new Error('No build found: run `npm run build` first.');
@@ -38,14 +52,24 @@ export function firstLoadFiles(dist = appDist, language = 'en') {
   for (const font of hints.fonts) files.set(local(font), 'font');
   if (hints.faceSheets[language]) files.set(local(hints.faceSheets[language]), 'style');
   files.set(`assets/translations/${language}.json`, 'table');
+  for (const file of START_UP_ASSETS) files.set(file, 'data');
   return [...files].map(([file, kind]) => ({ file, kind, bytes: servedBytes(dist, file) }));
 }
 
-/** The lazily loaded chunks, not on the first screen's path. */
+/** The lazily loaded chunks, with the chunks they import, not on the first screen's path. */
 export function lazyChunks(dist = appDist) {
   const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite/manifest.json'), 'utf8'));
   const first = new Set(firstLoadFiles(dist).map((f) => f.file));
-  return Object.values(manifest)
-    .filter((c) => c.isDynamicEntry && !first.has(c.file))
-    .map((c) => ({ name: c.name ?? c.file, file: c.file, bytes: servedBytes(dist, c.file) }));
+  const lazy = new Map();
+  const visit = (chunk) => {
+    if (!chunk || first.has(chunk.file) || lazy.has(chunk.file)) return;
+    lazy.set(chunk.file, chunk);
+    for (const imp of chunk.imports ?? []) visit(manifest[imp]);
+  };
+  for (const chunk of Object.values(manifest)) if (chunk.isDynamicEntry) visit(chunk);
+  return [...lazy.values()].map((c) => ({
+    name: c.name ?? c.file,
+    file: c.file,
+    bytes: servedBytes(dist, c.file),
+  }));
 }

@@ -19,7 +19,7 @@ const scripts = sum(files.filter((f) => f.kind === 'script'));
 const total = sum(files);
 
 console.log('first load, as served (brotli), device language English:');
-for (const kind of ['page', 'script', 'style', 'font', 'table']) {
+for (const kind of ['page', 'script', 'style', 'font', 'table', 'data']) {
   for (const f of files.filter((x) => x.kind === kind)) {
     console.log(`  ${kind.padEnd(6)} ${kb(f.bytes).padStart(9)}  ${f.file}`);
   }

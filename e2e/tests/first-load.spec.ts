@@ -122,6 +122,8 @@ test.describe('compressed static files', () => {
     for (const { path: file, bytes } of fetched) {
       const key = file === '/' ? '/index.html' : file;
       if (lazy.has(key)) continue; // a chunk the app loads on purpose after its first screen
+      // The services' answers (remote configuration, the keyword file) are data, not the build's bytes.
+      if (key !== '/index.html' && !key.startsWith('/assets/')) continue;
       expect(budget.has(key), `${file} is fetched but not in the budget`).toBe(true);
       expect(bytes, `${file} is served at the size the budget counts`).toBe(budget.get(key));
     }
