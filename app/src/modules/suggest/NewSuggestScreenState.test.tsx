@@ -304,6 +304,19 @@ describe('an accepted like, a pass and a flash', () => {
     expect(h.state.suggest.canReverse).toBe(false);
   });
 
+  it('the undo waits while the passed card is still sliding out, keeping its offer', async () => {
+    const h = await tab(['a', 'b']);
+    const item = engine(h).currentItem;
+    act(() => item?.nope());
+    act(() => h.state.pressUndo());
+    expect(h.state.suggest.canReverse).toBe(true);
+    act(() => engine(h).cycleMatch());
+    act(() => h.state.pressUndo());
+    await flush();
+    expect(current(h)).toBe('a');
+    expect(h.calls).toEqual(['touchNope a', 'touchReverse a']);
+  });
+
   it('the undo waits while a refused card is on its way back, keeping its offer', async () => {
     const h = await tab(['a', 'b', 'c'], {}, { isSpam: () => true });
     swipe(h, 'nope');
@@ -495,6 +508,8 @@ describe("the tab's view", () => {
     expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
     act(() => fireEvent.click(screen.getAllByRole('button', { name: 'Pass' })[1]));
     expect(screen.getByRole('button', { name: 'Undo' })).toBeTruthy();
+    // The passed card has slid out.
+    act(() => engine(h).cycleMatch());
     act(() => fireEvent.click(screen.getByRole('button', { name: 'Undo' })));
     expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
   });

@@ -200,20 +200,21 @@ export class NewSuggestScreenState implements Controller {
    * The undo of the last pass: the passed card comes back and its pass is
    * removed. It acts only while the card before the current one is the
    * passed user's, so the card brought back and the pass removed are the
-   * same user's.
+   * same user's. Answers whether the offer is spent: it is kept while the
+   * passed card is still sliding out or a refused card is on its way back.
    */
   _pressDoReverseBtn(): boolean {
-    if (this.rewindPending) return false;
     const engine = this.suggest.matchEngine;
     const passed = this.suggest.lastNopedUser;
-    const previous = engine?.items[engine.currentItemIndex - 1];
-    if (!engine || !passed || previous?.content.id !== passed.id) return true;
+    if (!engine || !passed) return true;
+    if (this.rewindPending || engine.currentItem?.content.id === passed.id) return false;
+    if (engine.items[engine.currentItemIndex - 1]?.content.id !== passed.id) return true;
     engine.rewindMatch();
     this.unawaited(`undo on ${passed.id}`, this.services.touchReverse(passed.id));
     return true;
   }
 
-  /** The header's undo button. While a refused card is on its way back, the offer stays. */
+  /** The header's undo button, which then withdraws the offer once it is spent. */
   pressUndo(): void {
     if (this._pressDoReverseBtn()) this.suggest.disableReverse();
   }

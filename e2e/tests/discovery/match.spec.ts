@@ -1,29 +1,11 @@
-import type { Page } from '@playwright/test';
-import { type Account, openAppAs } from '../fixtures/accounts';
-import { deckUser, freshAgeBand } from '../fixtures/deck';
-import { PushDevice } from '../fixtures/pushes';
-import { asUser } from '../fixtures/records';
-import { screens } from '../fixtures/screens';
-import { expect, LOAD_TIMEOUT, test } from '../fixtures/test';
+import { openAppAs } from '../../fixtures/accounts';
+import { deckUser, dragFrontCard, freshAgeBand, read } from '../../fixtures/deck';
+import { PushDevice } from '../../fixtures/pushes';
+import { screens } from '../../fixtures/screens';
+import { expect, LOAD_TIMEOUT, test } from '../../fixtures/test';
 
 // The road of one like, two users in two browser contexts: B likes A by
 // dragging A's card; A likes B back with the button and sees the match.
-
-/** Drags the front card sideways by `share` of its width with the mouse, then lets go. */
-async function dragFrontCard(page: Page, share: number): Promise<void> {
-  const box = await screens.frontCard(page).boundingBox();
-  if (!box) throw new Error('no front card');
-  const from = { x: box.x + box.width / 2, y: box.y + box.height * 0.4 };
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) {
-    await page.mouse.move(from.x + (box.width * share * i) / 12, from.y + i);
-  }
-  await page.mouse.up();
-}
-
-const read = (baseURL: string, account: Account, path: string) =>
-  asUser(baseURL, account, (db) => db.get(path));
 
 test('a like by drag is stored and told to the liked user; the like back is a match that leads to the conversation', async ({
   request,
