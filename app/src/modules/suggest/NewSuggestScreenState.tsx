@@ -46,6 +46,7 @@ export class NewSuggestScreenState implements Controller {
   readonly suggest: SuggestController;
   readonly banner: SuggestBannerState;
   private rewinds: PendingRewind[] = [];
+  private readonly photoUrls = new WeakMap<SuggestUser, string[]>();
   /** Seconds since the epoch; refreshed by the header's clock. */
   now = Date.now() / 1000;
 
@@ -230,9 +231,14 @@ export class NewSuggestScreenState implements Controller {
     else item.superLike();
   }
 
-  /** The photos' full addresses, in the profile's order. */
+  /** The photos' full addresses, in the profile's order; the same list at every redraw of a card. */
   photoUrlsOf(user: SuggestUser): string[] {
-    return (user.meta?.getListImage() ?? []).map((link) => this.services.photoUrl(link));
+    let urls = this.photoUrls.get(user);
+    if (!urls) {
+      urls = (user.meta?.getListImage() ?? []).map((link) => this.services.photoUrl(link));
+      this.photoUrls.set(user, urls);
+    }
+    return urls;
   }
 
   /** A tap on a card opens its user's profile; what the profile reports applies to that card only. */
