@@ -21,7 +21,7 @@ function freePort() {
   });
 }
 
-/** @returns {Promise<{ baseURL: string, stop(): Promise<void> }>} */
+/** @returns {Promise<{ baseURL: string, dataDir: string, stop(): Promise<void> }>} */
 export async function startLocalServer() {
   if (!fs.existsSync(path.join(appDist, 'index.html'))) {
     throw new Error('The app is not built: run `npm run build` first.');
@@ -61,6 +61,7 @@ export async function startLocalServer() {
   }
   return {
     baseURL,
+    dataDir,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));

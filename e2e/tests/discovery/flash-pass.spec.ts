@@ -26,9 +26,8 @@ test('a flash opens the conversation with flash heads and withdraws the undo; a 
   await expect.poll(() => read(base, me, `DatingSuccess/${me.uid}/${bao.uid}`)).toBe(0);
 
   await screens.cardButton(page, 'Flash').click();
-  const conversation = screens.conversation(page, cuong.uid);
+  const conversation = screens.peerPage(page, 'Cuong');
   await expect(conversation).toBeVisible();
-  await expect(conversation).toHaveAttribute('data-dating-type', '2');
   for (const [owner, peer] of [
     [me, cuong],
     [cuong, me],

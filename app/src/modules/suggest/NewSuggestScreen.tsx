@@ -27,14 +27,13 @@ const SuggestBanner = observer(function SuggestBanner({ state }: { state: NewSug
 });
 
 /**
- * The suggestion tab, tab 0 of the shell, which hands it the switch to its
- * other tabs (the empty deck leads to the nearby tab): the header of shortcuts, the deck of suggested
+ * The suggestion tab, tab 0 of the shell: the header of shortcuts, the deck of suggested
  * profiles as swipe cards, and a banner below it.
  */
-export function NewSuggestScreen({ changeTab }: { changeTab: (index: number) => void }) {
+export function NewSuggestScreen() {
   useScreenShown('NewSuggestScreen');
   const context = useNavContext();
-  const state = useController(() => new NewSuggestScreenState(context, changeTab));
+  const state = useController(() => new NewSuggestScreenState(context));
   return (
     <div className={styles.tab}>
       <SuggestHeader state={state} />

@@ -141,7 +141,7 @@ async function tab(
     mainUsers: async () => answer,
     random: () => 0,
   };
-  const state = Registry.put(new NewSuggestScreenState(nav.home, () => {}, services, sources));
+  const state = Registry.put(new NewSuggestScreenState(nav.home, services, sources));
   await flush();
   calls.length = 0;
   const h: Harness = {
@@ -340,8 +340,8 @@ describe('an accepted like, a pass and a flash', () => {
     expect(h.state.suggest.canReverse).toBe(false);
     await flush();
     expect(topScreen(h)).toBe(BoxChatScreen);
-    expect(topProps<{ peer: SuggestUser; head: MessageMeta }>(h).peer.id).toBe('a');
-    expect(topProps<{ head: MessageMeta }>(h).head.datingType).toBe(2);
+    expect(topProps<{ peer: SuggestUser }>(h).peer.id).toBe('a');
+    expect(topProps<{ messageMeta: MessageMeta }>(h).messageMeta.datingType).toBe(2);
     expect(h.nav.root.top?.constructor.name).toBe('BottomToTopRoute');
   });
 
@@ -460,7 +460,7 @@ describe('the match dialog', () => {
       'getMessageMeta a 1',
     ]);
     expect(topScreen(h)).toBe(BoxChatScreen);
-    expect(topProps<{ head: MessageMeta }>(h).head.datingType).toBe(1);
+    expect(topProps<{ messageMeta: MessageMeta }>(h).messageMeta.datingType).toBe(1);
   });
 });
 

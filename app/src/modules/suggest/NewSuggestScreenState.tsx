@@ -9,6 +9,8 @@ import { ShowScreenHelper } from '../../helpers/ShowScreenHelper';
 import type { SuggestUser } from '../../models/user_model/UserData/SuggestUser';
 import type { MatchEngine, SwipeItem } from '../customer_swipe_card';
 import { TouchAction } from '../customer_swipe_card';
+import { MainBottomBarController } from '../main';
+import { NearbyController } from '../nearby';
 import { EditMyInfoScreen, LikeOrViewYouScreen } from '../personal';
 import { UserInfoScreen, UserInfoViewModel } from '../users';
 import {
@@ -52,8 +54,6 @@ export class NewSuggestScreenState implements Controller {
 
   constructor(
     private readonly context: NavContext,
-    /** Switches the shell to one of its tabs. */
-    private readonly changeTab: (index: number) => void,
     private readonly services: SuggestScreenServices = suggestScreenServices,
     sources?: SuggestSources,
   ) {
@@ -75,6 +75,9 @@ export class NewSuggestScreenState implements Controller {
       ),
       SUGGEST_CONTROLLER_TAG,
     );
+    // The tab's neighbours, registered by whoever comes first.
+    Registry.putIfAbsent(NearbyController, () => new NearbyController());
+    Registry.putIfAbsent(MainBottomBarController, () => new MainBottomBarController());
     this.banner = new SuggestBannerState(this.suggest, services);
   }
 
@@ -288,7 +291,7 @@ export class NewSuggestScreenState implements Controller {
   }
 
   goToNearby(): void {
-    this.changeTab(1);
+    Registry.maybeFind(MainBottomBarController)?.changePage(1);
   }
 
   reload(): void {

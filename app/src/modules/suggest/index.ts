@@ -4,6 +4,6 @@ export { openMatchedConversation, showMatchedDialog } from './MatchedConversatio
 export { SUGGEST_CONTROLLER_TAG, SuggestController } from './SuggestController';
 
 /** The suggestion tab, a chunk of its own. */
-export const NewSuggestScreen = lazyScreen<{ changeTab: (index: number) => void }>(() =>
+export const NewSuggestScreen = lazyScreen(() =>
   import('./NewSuggestScreen').then((m) => m.NewSuggestScreen),
 );

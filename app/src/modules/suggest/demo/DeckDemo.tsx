@@ -76,9 +76,7 @@ function Tab({ photoBase }: { photoBase: string }) {
     mainUsers: async () => demoUsers(photoBase),
     random: () => Math.random(),
   };
-  const state = useController(
-    () => new NewSuggestScreenState(context, () => {}, services, sources),
-  );
+  const state = useController(() => new NewSuggestScreenState(context, services, sources));
   return (
     <div className={styles.tab}>
       <SuggestHeader state={state} />
