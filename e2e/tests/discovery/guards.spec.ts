@@ -13,7 +13,9 @@ import { screens } from '../../fixtures/screens';
 import { expect, LOAD_TIMEOUT, test } from '../../fixtures/test';
 
 // The guards in front of a like: the default avatar, too-fast liking and
-// the ban for liking in bulk.
+// the ban for liking in bulk. The captcha's code comes from the build with
+// the test hooks.
+test.use({ appBuild: 'withTestHooks' });
 
 test('with the default avatar, a like and a flash warn, store nothing and bring the card back', async ({
   page,
@@ -95,7 +97,7 @@ test('the sixteenth like within 20 s shows the captcha and comes back; the count
   await expect.poll(() => read(base, me, `DatingSuccess/${me.uid}/${liked[15].uid}`)).toBe(0);
 });
 
-test('with 1000 likes of the last hour, a like bans the account without captcha or return', async ({
+test('with 1000 likes of the last hour, a like bans the account without captcha or return, and the app leaves for the deactivated screen', async ({
   page,
   request,
   baseURL,
@@ -112,6 +114,7 @@ test('with 1000 likes of the last hour, a like bans the account without captcha 
   expect(await read(base, me, `Users/${me.uid}/meta/isActive`)).toBe(0);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   expect(await read(base, me, `DatingSuccess/${me.uid}/${bao.uid}`)).toBeNull();
-  await page.waitForTimeout(2500);
+  // The signed-in user's record now says so, and the app follows it.
+  await expect(screens.deactivated(page)).toBeVisible();
   await expect(frontCardOf(page, 'Bao')).toHaveCount(0);
 });
