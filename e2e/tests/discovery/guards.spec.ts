@@ -1,9 +1,7 @@
 import { openAppAs } from '../../fixtures/accounts';
 import {
   DEFAULT_AVATAR_PATH,
-  deckOf,
-  deckUser,
-  freshAgeBand,
+  deckWorld,
   frontCardOf,
   likeHistoryKeys,
   read,
@@ -23,11 +21,10 @@ test('with the default avatar, a like and a flash warn, store nothing and bring 
   baseURL,
 }) => {
   const base = baseURL as string;
-  const age = freshAgeBand();
-  const [bao, cuong] = await deckOf(request, base, ['Bao', 'Cuong'], { age });
-  const me = await deckUser(request, base, 'Mai', {
-    gender: 1,
-    age,
+  const {
+    me,
+    users: [bao, cuong],
+  } = await deckWorld(request, base, ['Bao', 'Cuong'], {
     meta: {
       isUseDefaultAvatar: 1,
       imagesProfile: { p1: { uploadDate: 1, url: DEFAULT_AVATAR_PATH } },
@@ -60,10 +57,8 @@ test('the sixteenth like within 20 s shows the captcha and comes back; the count
   baseURL,
 }) => {
   const base = baseURL as string;
-  const age = freshAgeBand();
   const names = Array.from({ length: 17 }, (_, i) => `Liked${String.fromCharCode(65 + i)}`);
-  const liked = await deckOf(request, base, names, { age });
-  const me = await deckUser(request, base, 'Mai', { gender: 1, age });
+  const { me, users: liked } = await deckWorld(request, base, names);
   await openAppAs(page, me);
   await expect(frontCardOf(page, names[0])).toBeVisible({ timeout: LOAD_TIMEOUT });
 
@@ -103,9 +98,10 @@ test('with 1000 likes of the last hour, a like bans the account without captcha 
   baseURL,
 }) => {
   const base = baseURL as string;
-  const age = freshAgeBand();
-  const [bao] = await deckOf(request, base, ['Bao', 'Cuong'], { age });
-  const me = await deckUser(request, base, 'Mai', { gender: 1, age });
+  const {
+    me,
+    users: [bao],
+  } = await deckWorld(request, base, ['Bao', 'Cuong']);
   await seedLikeHistory(page, 1000, 600);
   await openAppAs(page, me);
   await expect(frontCardOf(page, 'Bao')).toBeVisible({ timeout: LOAD_TIMEOUT });
