@@ -9,7 +9,7 @@ import { MessageMeta } from '../../models/user_model/Message/MessageMeta';
 import { LoggedUser } from '../../models/user_model/UserData/LoggedUser';
 import { SuggestUser } from '../../models/user_model/UserData/SuggestUser';
 import { UserMeta } from '../../models/user_model/UserData/UserMeta';
-import type { BannerAd } from '../../platform/ads/MobileAds';
+import type { BannerAd, BannerAdListener } from '../../platform/ads/MobileAds';
 import { useEnglishTexts } from '../../testing/englishTexts';
 import { type RenderedNavigator, renderNavigator } from '../../testing/renderNavigator';
 import { screenOf } from '../../testing/renderScreen';
@@ -461,6 +461,31 @@ describe('the match dialog', () => {
     ]);
     expect(topScreen(h)).toBe(BoxChatScreen);
     expect(topProps<{ messageMeta: MessageMeta }>(h).messageMeta.datingType).toBe(1);
+  });
+});
+
+describe('the banner', () => {
+  it("shows the first network's banner once loaded; its failure hands the place to the second network's", async () => {
+    let listener: BannerAdListener = {};
+    const ad = { load: async () => {}, dispose: vi.fn(async () => {}) } as unknown as BannerAd;
+    const h = await tab(
+      ['a'],
+      {},
+      {
+        makeBanner: (l) => {
+          listener = l;
+          return ad;
+        },
+      },
+    );
+    expect([h.state.suggest.bannerShown, h.state.banner.firstNetworkShown]).toEqual([true, true]);
+    act(() => listener.onAdLoaded?.(ad));
+    expect(h.state.banner.loaded).toBe(true);
+    act(() => listener.onAdFailedToLoad?.(ad, { code: 3, message: 'no fill' }));
+    expect(ad.dispose).toHaveBeenCalled();
+    expect([h.state.suggest.adMobUsable, h.state.banner.firstNetworkShown]).toEqual([false, false]);
+    act(() => h.state.banner.onMaxBannerLoaded());
+    expect(h.state.suggest.bannerShown).toBe(true);
   });
 });
 
