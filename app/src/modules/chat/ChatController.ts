@@ -7,8 +7,4 @@ export class ChatController {
     if (this.isInit) return;
     this.isInit = true;
   }
-
-  get initialized(): boolean {
-    return this.isInit;
-  }
 }
