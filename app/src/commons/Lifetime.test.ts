@@ -23,13 +23,13 @@ describe('a lifetime', () => {
     const paused = life.pause(100);
     const waited = life.within(new Promise(() => {}), 1000, 'work');
     life.add(() => ran.push('cancelled'));
-    // Watched before the end, which rejects them at once.
-    const pauseRejected = expect(paused).rejects.toBeInstanceOf(LifetimeEnded);
-    const waitRejected = expect(waited).rejects.toBeInstanceOf(LifetimeEnded);
+    // Taken before the end, which rejects them at once.
+    const pauseEnded = expect(paused).rejects.toBeInstanceOf(LifetimeEnded);
+    const waitEnded = expect(waited).rejects.toBeInstanceOf(LifetimeEnded);
     life.end();
     await vi.advanceTimersByTimeAsync(2000);
-    await pauseRejected;
-    await waitRejected;
+    await pauseEnded;
+    await waitEnded;
     expect(ran).toEqual(['cancelled']);
     expect(vi.getTimerCount()).toBe(0);
     life.add(() => ran.push('late'));

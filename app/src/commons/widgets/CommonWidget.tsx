@@ -2,6 +2,10 @@ import type { ReactNode } from 'react';
 import { PageRouteHelper } from '../../helpers/PageRouteHelper';
 import { ShowScreenHelper } from '../../helpers/ShowScreenHelper';
 import type { BasicUserShowData } from '../../models/user_model/UserData/BasicUserShowData';
+import type { SuggestUser } from '../../models/user_model/UserData/SuggestUser';
+import { AskToPayBoostDialog } from '../dialogs/AskToPayBoostDialog';
+import { BoostProfileDialog } from '../dialogs/BoostProfileDialog';
+import { MatchDialog } from '../dialogs/MatchDialog';
 import { SearchDialog } from '../dialogs/SearchDialog';
 import { tr } from '../i18n/Localisation';
 import type { NavContext } from '../navigation/NavContext';
@@ -181,6 +185,34 @@ export class CommonWidget {
       />,
       closable,
     );
+  }
+
+  /**
+   * The match dialog for `user`; only its two buttons close it. The caller
+   * gives the two photos' full addresses and what send-message does once
+   * the dialog has closed.
+   */
+  static showMatchedDialog(
+    context: NavContext,
+    user: SuggestUser,
+    options: { ownPhotoUrl: string; peerPhotoUrl: string; onSendMessage: () => void },
+  ): void {
+    show(context, <MatchDialog user={user} {...options} />, blocked);
+  }
+
+  /** The boost introduction; the callback is kept by the caller's contract and never called. */
+  static showBoostProfileDialog(context: NavContext, _callback: () => void): void {
+    show(
+      context,
+      <BoostProfileDialog
+        onBoostMe={() => CommonWidget.showAskToPayBoostDialog(context, _callback)}
+      />,
+      blocked,
+    );
+  }
+
+  static showAskToPayBoostDialog(context: NavContext, _callback: () => void): void {
+    show(context, <AskToPayBoostDialog />, blocked);
   }
 
   static buildHeaderBlock(title: string, context: NavContext, callBack?: () => void): ReactNode {

@@ -9,3 +9,8 @@ export const PersonalScreen = lazyScreen(() =>
 export const EditMyInfoScreen = lazyScreen(() =>
   import('./EditMyInfoScreen').then((m) => m.EditMyInfoScreen),
 );
+
+/** Who liked or visited the signed-in user, a chunk of its own. */
+export const LikeOrViewYouScreen = lazyScreen<{ listKind: 0 | 1 }>(() =>
+  import('./LikeOrViewYouScreen').then((m) => m.LikeOrViewYouScreen),
+);
