@@ -153,29 +153,32 @@ describe('head events', () => {
   it.each([
     ['removed', 'neither list'],
     ['given its first message', 'the conversations only'],
-  ] as const)('a match %s while a first page loads its profile ends in %s', async (what, _where) => {
-    const me = await kit.user('Ann');
-    const [peer, other] = await matchedWith(me, 2);
-    const tab = tabOf(me);
-    const release = tab.profiles.hold(peer.uid);
-    tab.controller.initController();
-    await until(() => tab.profiles.asked.includes(peer.uid));
-    await settle(60);
-    if (what === 'removed') {
-      kit.act(peer);
-      await ChatManager.unPairMessage(me.uid);
-    } else {
-      kit.send(peer, me, 'hello');
-    }
-    await until(() => kit.get(`Messages/${me.uid}/metaData/${peer.uid}/isChated`) !== 0);
-    await settle(100);
-    release();
-    await tab.ready();
-    await settle(50);
-    expect(tab.ids('match')).toEqual([other.uid]);
-    expect(tab.ids('message')).toEqual(what === 'removed' ? [] : [peer.uid]);
-    tab.controller.onClose();
-  });
+  ] as const)(
+    'a match %s while a first page loads its profile ends in %s',
+    async (what, _where) => {
+      const me = await kit.user('Ann');
+      const [peer, other] = await matchedWith(me, 2);
+      const tab = tabOf(me);
+      const release = tab.profiles.hold(peer.uid);
+      tab.controller.initController();
+      await until(() => tab.profiles.asked.includes(peer.uid));
+      await settle(60);
+      if (what === 'removed') {
+        kit.act(peer);
+        await ChatManager.unPairMessage(me.uid);
+      } else {
+        kit.send(peer, me, 'hello');
+      }
+      await until(() => kit.get(`Messages/${me.uid}/metaData/${peer.uid}/isChated`) !== 0);
+      await settle(100);
+      release();
+      await tab.ready();
+      await settle(50);
+      expect(tab.ids('match')).toEqual([other.uid]);
+      expect(tab.ids('message')).toEqual(what === 'removed' ? [] : [peer.uid]);
+      tab.controller.onClose();
+    },
+  );
 
   it('a new match removed while its profile loads is not listed', async () => {
     const me = await kit.user('Ann');
