@@ -9,3 +9,6 @@ export const LikeOrViewYouScreen = lazyScreen<{ listKind: 0 | 1 }>(() =>
 export const EditMyInfoScreen = lazyScreen(() =>
   import('./EditMyInfoScreen').then((m) => m.EditMyInfoScreen),
 );
+
+/** The blocked users, a chunk of its own. */
+export const BlockScreen = lazyScreen(() => import('./BlockScreen').then((m) => m.BlockScreen));
