@@ -1,4 +1,3 @@
-import type { Controller } from '../../commons/Registry';
 import { ChatManager } from '../../managers/ChatManager';
 import {
   REPORT_IMPERSONATION,
@@ -45,7 +44,7 @@ export type ConversationAction = 'unpair' | 'offensiveImage' | 'impersonation' |
  * Each write is waited for, up to a limit, so that success is told only
  * when the database has it.
  */
-export class BoxChatActionsController implements Controller {
+export class BoxChatActionsController {
   constructor(
     readonly peer: SuggestUser,
     private readonly sources: BoxChatActionSources = boxChatActionSources,
