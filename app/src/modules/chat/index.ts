@@ -1,9 +1,7 @@
-import { lazyScreen } from '../../commons/navigation/lazyScreen';
-import type { BoxChatScreenProps } from './BoxChatScreen';
-
+export { activeChatScreenTag, isChatScreenShownFor } from './activeChatScreenTag';
 export type { BoxChatScreenProps } from './BoxChatScreen';
-
-/** The conversation screen, a chunk of its own. */
-export const BoxChatScreen = lazyScreen<BoxChatScreenProps>(() =>
-  import('./BoxChatScreen').then((m) => m.BoxChatScreen),
-);
+export { ChatController } from './ChatController';
+export type { ChatScreenProps } from './ChatScreen';
+export { BoxChatScreen } from './lazyBoxChatScreen';
+export { ChatScreen } from './lazyChatScreen';
+export { openBoxChat } from './openBoxChat';
