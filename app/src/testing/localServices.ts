@@ -11,6 +11,9 @@ import {
 
 export {
   aacRecording,
+  adRequests,
+  changeAdSettings,
+  type LoggedAdRequest,
   outboxCode,
   putPhotoObject,
   type RealtimeInstance,

@@ -7,6 +7,7 @@ export { default as WebSocket } from 'ws';
 export type { ServiceEntry } from '../core/context.js';
 export type { RealtimeInstance, RealtimeServerApi } from '../core/realtimeApi.js';
 export { services } from '../services.js';
+export { adRequests, changeAdSettings, type LoggedAdRequest } from './adNetworks.js';
 export { putPhotoObject } from './photoHost.js';
 export {
   type RealtimeTestServer,

@@ -7,6 +7,7 @@ import { useScreenShown } from '../../commons/useScreenShown';
 import { ActivitySpinner } from '../../commons/widgets/ActivitySpinner';
 import { LottieView } from '../../commons/widgets/LottieView';
 import { NativeAdView } from '../../commons/widgets/NativeAdView';
+import { MainBottomBarController } from '../main';
 import { ChatController } from './ChatController';
 import { ConversationRow, MatchItem } from './ChatRows';
 import styles from './ChatScreen.module.css';
@@ -14,22 +15,21 @@ import { ChatScreenState } from './ChatScreenState';
 import type { ChatViewModel } from './ChatViewModel';
 import { openBoxChat } from './openBoxChat';
 
-export interface ChatScreenProps {
-  /** Switches the shell to its suggestion tab. */
-  onGoToSuggest: () => void;
-}
-
 const remainingX = (e: UIEvent<HTMLElement>) =>
   e.currentTarget.scrollWidth - e.currentTarget.clientWidth - e.currentTarget.scrollLeft;
 const remainingY = (e: UIEvent<HTMLElement>) =>
   e.currentTarget.scrollHeight - e.currentTarget.clientHeight - e.currentTarget.scrollTop;
 
 /** The chat tab: the strip of new matches over the list of conversations. */
-export const ChatScreen = observer(function ChatScreen({ onGoToSuggest }: ChatScreenProps) {
+export const ChatScreen = observer(function ChatScreen() {
   useScreenShown('ChatScreen');
   const context = useNavContext();
   const [state] = useState(
-    () => new ChatScreenState(Registry.putIfAbsent(ChatController, () => new ChatController())),
+    () =>
+      new ChatScreenState(
+        Registry.putIfAbsent(ChatController, () => new ChatController()),
+        Registry.putIfAbsent(MainBottomBarController, () => new MainBottomBarController()),
+      ),
   );
   useEffect(() => {
     state.open();
@@ -47,7 +47,7 @@ export const ChatScreen = observer(function ChatScreen({ onGoToSuggest }: ChatSc
           className={styles.animation}
         />
         <p className={styles.emptyInfo}>{tr('txtMessageEmptyInfo')}</p>
-        <button type="button" className={styles.primary} onClick={onGoToSuggest}>
+        <button type="button" className={styles.primary} onClick={() => state.goToSuggest()}>
           {tr('txtGoToSuggest')}
         </button>
         <button type="button" className={styles.secondary} onClick={() => chat.reload()}>

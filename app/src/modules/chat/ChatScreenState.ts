@@ -67,6 +67,7 @@ export class ChatScreenState {
 
   constructor(
     readonly chat: ChatController,
+    private readonly bar: { changePage(index: number): void },
     private readonly ads: ChatAds = nativeAds,
   ) {
     makeObservable<ChatScreenState, 'adLoaded'>(this, {
@@ -89,6 +90,11 @@ export class ChatScreenState {
     this.disposeAd = undefined;
     this.nativeAd = undefined;
     this.chat.setNativeAdLoaded(false);
+  }
+
+  /** The empty state's way to the suggestion deck, the shell's first tab. */
+  goToSuggest(): void {
+    this.bar.changePage(0);
   }
 
   /** Both first pages are in and neither list has a row. */

@@ -1,7 +1,6 @@
 export { activeChatScreenTag, isChatScreenShownFor } from './activeChatScreenTag';
 export type { BoxChatScreenProps } from './BoxChatScreen';
 export { ChatController } from './ChatController';
-export type { ChatScreenProps } from './ChatScreen';
 export { BoxChatScreen } from './lazyBoxChatScreen';
 export { ChatScreen } from './lazyChatScreen';
 export { openBoxChat } from './openBoxChat';

@@ -1,4 +1,5 @@
 import { settings } from '../../settings';
+import { adConsentGate, type ConsentStatus } from './AdConsentGate';
 
 export type AdFormat = 'banner' | 'adaptive_banner' | 'native' | 'interstitial' | 'app_open';
 
@@ -16,6 +17,8 @@ export interface AdCreative {
   advertiser: string;
   /** Absolute address of the creative's picture. */
   imageUrl: string;
+  /** The network will not manage to show this one (full-screen formats). */
+  failsToShow?: boolean;
 }
 
 /** Why an ad did not load or show: the SDKs' code and message. */
@@ -24,9 +27,10 @@ export interface AdError {
   message: string;
 }
 
-export type ConsentStatus = 'unknown' | 'notRequired' | 'required' | 'obtained';
+export type { ConsentStatus } from './AdConsentGate';
 
 const NETWORK_ERROR: AdError = { code: 2, message: 'Network error.' };
+const NO_CONSENT: AdError = { code: 1, message: 'Ads are off: no consent in this run.' };
 
 /** The HTTP side of the two local ad networks and the consent service. */
 export class AdNetworkClient {
@@ -39,12 +43,18 @@ export class AdNetworkClient {
     return new URL(path, this.baseUrl).href;
   }
 
+  /**
+   * Asks a network for an ad. Nothing is sent before the run's consent is
+   * settled: the request waits for it, and answers an error without asking
+   * when ads are off.
+   */
   async load(
     network: 'main' | 'max',
     adUnitId: string,
     format: AdFormat,
     keywords: readonly string[],
   ): Promise<{ ad: AdCreative } | { error: AdError }> {
+    if (!(await adConsentGate.current.whenDecided())) return { error: NO_CONSENT };
     let res: Response;
     try {
       res = await this.fetchImpl(`${this.baseUrl}/${network}/load`, {

@@ -1,9 +1,14 @@
+import { adConsentGate } from './AdConsentGate';
 import type { ConsentStatus } from './AdNetworkClient';
 import { adClient } from './MobileAds';
 
 /**
  * The ads consent form: the device's consent status from the consent
- * service, and a form that asks once and keeps the answer.
+ * service, and a form that asks once and keeps the answer. Both settle the
+ * run's consent gate, which every ad request waits for: a status of
+ * "obtained" or "not required", or a consent given in the form, lets ads
+ * out; a failed request, a failed answer or a decline keeps them off for
+ * the run.
  */
 
 const DEVICE_KEY = 'velamo.ads.consentDevice';
@@ -27,9 +32,16 @@ let formAvailable = false;
 export const ConsentInformation = {
   /** Refreshes the status; rejects when the consent service cannot be reached. */
   async requestConsentInfoUpdate(): Promise<void> {
-    const info = await adClient().consentStatus(deviceId());
+    let info: { status: ConsentStatus; formAvailable: boolean };
+    try {
+      info = await adClient().consentStatus(deviceId());
+    } catch (error) {
+      adConsentGate.current.shut();
+      throw error;
+    }
     status = info.status;
     formAvailable = info.formAvailable;
+    adConsentGate.current.follow(status);
   },
   getConsentStatus(): ConsentStatus {
     return status;
@@ -44,8 +56,12 @@ export const ConsentInformation = {
 };
 
 export const ConsentForm = {
-  /** Shows the form and resolves when the user has answered it. */
-  show(): Promise<void> {
+  /**
+   * Shows the form and resolves, once the user has answered it, with the
+   * status that answer left: "obtained", "declined", or the earlier status
+   * when the answer could not be stored (ads then stay off for the run).
+   */
+  show(): Promise<ConsentStatus> {
     return new Promise((resolve) => {
       const root = document.createElement('div');
       root.setAttribute('role', 'dialog');
@@ -74,15 +90,20 @@ export const ConsentForm = {
       const text = document.createElement('p');
       text.textContent =
         'Velamo and its ad partners use data from this device to show ads that fit you. You can change your mind later in the settings.';
+      let answered = false;
       const answer = (choice: 'consent' | 'decline') => async () => {
+        if (answered) return;
+        answered = true;
         try {
           await adClient().recordConsent(deviceId(), choice);
-          status = 'obtained';
+          status = choice === 'consent' ? 'obtained' : 'declined';
+          adConsentGate.current.follow(status);
         } catch {
-          // The answer is asked again at the next start.
+          // The answer is asked again at the next start; until then no ad goes out.
+          adConsentGate.current.shut();
         }
         root.remove();
-        resolve();
+        resolve(status);
       };
       const accept = document.createElement('button');
       accept.type = 'button';

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startLocalServices, type TestServer } from '../../testing/localServices';
+import { changeAdSettings, startLocalServices, type TestServer } from '../../testing/localServices';
 import type { AdError } from './AdNetworkClient';
 import { AdNetworkClient } from './AdNetworkClient';
 import { AdWidget } from './AdWidget';
@@ -11,19 +11,21 @@ import { AppOpenAd, BannerAd, InterstitialAd, MobileAds, NativeAd } from './Mobi
 
 let server: TestServer;
 
-async function adSettings(body: unknown): Promise<void> {
-  const res = await fetch(`${server.baseUrl}/ads/settings`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(res.status).toBe(200);
-}
+const adSettings = (body: unknown) => changeAdSettings(server.baseUrl, body);
 
 beforeAll(async () => {
   server = await startLocalServices(['ads']);
   MobileAds.useClient(new AdNetworkClient(`${server.baseUrl}/ads`));
-  await adSettings({ units: { 'inter/high': 0, 'inter/medium': 1, 'banner/none': 0 } });
+  await adSettings({
+    units: {
+      'inter/high': 0,
+      'inter/medium': 1,
+      'banner/none': 0,
+      'open/broken': { showFails: true },
+    },
+  });
+  // A new device needs no consent by default: this opens the run's ads.
+  await ConsentInformation.requestConsentInfoUpdate();
 });
 
 afterAll(async () => {
@@ -65,6 +67,25 @@ describe('full-screen ads', () => {
     // A shown ad cannot be shown twice.
     await ad.show();
     expect(events.at(-1)).toBe('failed: The ad was already shown.');
+  });
+
+  it('reports a failed show, and names its unit on the creative it does show', async () => {
+    const load = (unit: string) =>
+      new Promise<AppOpenAd>((resolve, reject) => {
+        void AppOpenAd.load(unit, {}, { onAdLoaded: resolve, onAdFailedToLoad: reject });
+      });
+    const broken = await load('open/broken');
+    const failed = vi.fn();
+    broken.fullScreenContentCallback = { onAdFailedToShowFullScreenContent: failed };
+    await broken.show();
+    expect(failed).toHaveBeenCalledWith(broken, { code: 0, message: 'The ad could not be shown.' });
+    expect(screen.queryByRole('dialog', { name: 'Advertisement' })).toBeNull();
+    const good = await load('open/good');
+    await good.show();
+    const shown = screen.getByRole('dialog', { name: 'Advertisement' });
+    expect(shown.dataset.adUnit).toBe('open/good');
+    expect(screen.getByText('Ad unit open/good')).toBeTruthy();
+    await good.dispose();
   });
 
   it('removes an app-open ad on disposal without reporting a dismissal', async () => {

@@ -54,6 +54,12 @@ export interface FullScreenLoadCallback<T> {
   onAdFailedToLoad: (error: AdError) => void;
 }
 
+function showError(state: 'ready' | 'showing' | 'used', creative: AdCreative): AdError {
+  if (state !== 'ready') return { code: 3, message: 'The ad was already shown.' };
+  if (creative.failsToShow) return { code: 0, message: 'The ad could not be shown.' };
+  return { code: 3, message: 'No window to show the ad in.' };
+}
+
 abstract class FullScreenAd {
   fullScreenContentCallback: FullScreenContentCallback<this> | null = null;
   private state: 'ready' | 'showing' | 'used' = 'ready';
@@ -67,12 +73,8 @@ abstract class FullScreenAd {
   /** Starts showing; the outcome arrives through `fullScreenContentCallback`. */
   async show(): Promise<void> {
     const cb = this.fullScreenContentCallback;
-    if (this.state !== 'ready' || typeof document === 'undefined') {
-      cb?.onAdFailedToShowFullScreenContent?.(this, {
-        code: 3,
-        message:
-          this.state === 'ready' ? 'No window to show the ad in.' : 'The ad was already shown.',
-      });
+    if (this.state !== 'ready' || typeof document === 'undefined' || this.creative.failsToShow) {
+      cb?.onAdFailedToShowFullScreenContent?.(this, showError(this.state, this.creative));
       return;
     }
     this.state = 'showing';

@@ -3,7 +3,9 @@ import type { AdCreative } from './AdNetworkClient';
 /**
  * Draws a full-screen creative above the whole app, as the ad SDK's own
  * screen would, and calls `onClose` once when the user closes it. Returns a
- * function that removes it without calling `onClose` (disposal).
+ * function that removes it without calling `onClose` (disposal). It names
+ * the ad unit it came from. Being a layer of the page, it
+ * leaves the page's visibility as it was.
  */
 export function showFullScreenCreative(creative: AdCreative, onClose: () => void): () => void {
   const root = document.createElement('div');
@@ -11,6 +13,7 @@ export function showFullScreenCreative(creative: AdCreative, onClose: () => void
   root.setAttribute('aria-modal', 'true');
   root.setAttribute('aria-label', 'Advertisement');
   root.dataset.adFormat = creative.format;
+  root.dataset.adUnit = creative.adUnitId;
   Object.assign(root.style, {
     position: 'fixed',
     inset: '0',
@@ -39,6 +42,9 @@ export function showFullScreenCreative(creative: AdCreative, onClose: () => void
   const action = document.createElement('span');
   action.textContent = `${creative.callToAction} · ${creative.advertiser}`;
   Object.assign(action.style, { opacity: '0.8', fontSize: '14px' });
+  const unit = document.createElement('small');
+  unit.textContent = `Ad unit ${creative.adUnitId}`;
+  Object.assign(unit.style, { opacity: '0.6', fontSize: '12px' });
 
   const close = document.createElement('button');
   close.type = 'button';
@@ -69,7 +75,7 @@ export function showFullScreenCreative(creative: AdCreative, onClose: () => void
     if (remove()) onClose();
   });
 
-  root.append(close, image, headline, body, action);
+  root.append(close, image, headline, body, action, unit);
   document.body.append(root);
   close.focus();
   return () => {

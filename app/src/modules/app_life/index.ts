@@ -1,0 +1,1 @@
+export { AppLifecycleReactor } from './AppLifecycleReactor';
