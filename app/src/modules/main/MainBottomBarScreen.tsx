@@ -27,6 +27,6 @@ export const MainBottomBarScreen = observer(function MainBottomBarScreen({
     return () => state.dispose();
   }, [state]);
   const tabs = state._cupertinoTabController;
-  if (state.loading || !tabs) return <div className={styles.blank} aria-busy="true" />;
+  if (state.loading || !tabs) return <main className={styles.blank} aria-busy="true" />;
   return <ShellTabs state={state} tabs={tabs} />;
 });
