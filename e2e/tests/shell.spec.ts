@@ -164,7 +164,7 @@ async function peers(request: APIRequestContext, baseURL: string, a: Account) {
   const b = await createAccount(request, 'Bình');
   const c = await createAccount(request, 'Chi');
   for (const peer of [b, c])
-    await upsertProfile(request, peer, { name: peer.displayName, gender: 0 });
+    await upsertProfile(request, peer, { name: peer.displayName, gender: 0, isActive: 1 });
   await pair(baseURL, a, b);
   return { b, c };
 }

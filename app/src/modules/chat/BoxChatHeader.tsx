@@ -18,6 +18,21 @@ export const BoxChatHeader = observer(function BoxChatHeader({
 }) {
   const context = useNavContext();
   const header = state.header;
+  const openPeer = () =>
+    openProfile(
+      context,
+      <UserInfoScreen
+        viewModel={
+          new UserInfoViewModel({
+            suggestUser: state.user,
+            fromChat: true,
+            fromList: true,
+            fromSwipe: false,
+            fromLikes: false,
+          })
+        }
+      />,
+    );
   return (
     <header className={styles.header}>
       <button
@@ -28,34 +43,18 @@ export const BoxChatHeader = observer(function BoxChatHeader({
       >
         <img src={assetUrl('assets/images/ic-suggest-nope.svg')} alt="" />
       </button>
-      <button
-        type="button"
-        className={styles.peer}
-        aria-label={header.name}
-        onClick={() =>
-          openProfile(
-            context,
-            <UserInfoScreen
-              viewModel={
-                new UserInfoViewModel({
-                  suggestUser: state.user,
-                  fromChat: true,
-                  fromList: true,
-                  fromSwipe: false,
-                  fromLikes: false,
-                })
-              }
-            />,
-          )
-        }
-      >
-        {CommonWidget.getCircleImage(header.avatarUrl, 20)}
-        <span className={styles.peerName}>{header.name}</span>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the avatar is the block's button; a tap on the name or status opens the same profile */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: see above */}
+      <div className={styles.peer} onClick={openPeer}>
+        <button type="button" className={styles.peerAvatar} aria-label={header.name}>
+          {CommonWidget.getCircleImage(header.avatarUrl, 20)}
+        </button>
+        <h1 className={styles.peerName}>{header.name}</h1>
         <span className={styles.status}>
           <span className={`${styles.dot} ${header.isOnline ? styles.online : ''}`} />
           <span className={styles.statusText}>{header.status}</span>
         </span>
-      </button>
+      </div>
       <button
         type="button"
         className={styles.iconButton}
