@@ -8,7 +8,7 @@ import {
   pushBanner,
   writeMessages,
 } from '../fixtures/chat';
-import { asUser } from '../fixtures/records';
+import { asUser, readAsServer } from '../fixtures/records';
 import { expect, test } from '../fixtures/test';
 
 // The road of one message, from one user's conversation to the other's,
@@ -145,5 +145,153 @@ test.describe('older pages', () => {
     await b.page.waitForTimeout(1000);
     expect(await spinners()).toBe(0);
     await expect(bubbles).toHaveCount(19);
+  });
+});
+
+/** Two matched users, the second of whom has written to the first. */
+async function talking(
+  request: Parameters<typeof openShell>[1],
+  base: string,
+  peerMeta: Record<string, unknown> = {},
+) {
+  const ann = await chatUser(request, base, 'Ann');
+  const bob = await chatUser(request, base, 'Bob', peerMeta);
+  await match(base, ann, bob);
+  await writeMessages(base, bob, ann, [{ text: 'hi Ann', date: Date.now() / 1000 - 60 }]);
+  await expect
+    .poll(() => asUser(base, ann, (db) => db.get(`Messages/${ann.uid}/metaData/${bob.uid}`)))
+    .toMatchObject({ isChated: 1 });
+  return { ann, bob };
+}
+
+async function openConversationWith(page: Page, name: string): Promise<void> {
+  await chatTab.open(page);
+  await chatTab.row(chatTab.conversations(page), name).tap();
+  await expect(conversation.log(page)).toBeVisible();
+}
+
+/** Chooses an action of the sheet and says yes to it. */
+async function confirmAction(page: Page, action: string): Promise<void> {
+  await conversation.more(page);
+  await page.getByRole('dialog', { name: 'Report' }).getByRole('button', { name: action }).tap();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).tap();
+}
+
+const info = (page: Page) => page.getByRole('alertdialog', { name: 'Info' });
+
+test.describe('conversation actions', () => {
+  test('unpair ends the pair for both users and closes the conversation', async ({
+    openUser,
+    request,
+    baseURL,
+  }) => {
+    const base = baseURL as string;
+    const { ann, bob } = await talking(request, base);
+    const a = await openShell(openUser, request, ann);
+    const b = await openShell(openUser, request, bob);
+    await chatTab.open(b.page);
+    await expect(chatTab.row(chatTab.conversations(b.page), 'Ann')).toBeVisible();
+    await openConversationWith(a.page, 'Bob');
+
+    // "No" leaves everything as it was.
+    await conversation.more(a.page);
+    await a.page.getByRole('button', { name: 'Unpair' }).tap();
+    await a.page.getByRole('alertdialog').getByRole('button', { name: 'No' }).tap();
+    await expect(conversation.log(a.page)).toBeVisible();
+
+    await confirmAction(a.page, 'Unpair');
+    await expect(info(a.page)).toContainText('You have unpaired with Bob.');
+    await info(a.page).getByRole('button', { name: 'I understand' }).tap();
+    await expect(conversation.log(a.page)).toHaveCount(0);
+    for (const page of [a.page, b.page])
+      await expect(
+        page.getByText('You have no matches or conversations yet.', { exact: false }),
+      ).toBeVisible();
+    for (const [me, peer] of [
+      [ann, bob],
+      [bob, ann],
+    ]) {
+      const tree = await asUser(base, me, (db) => db.get(`Messages/${me.uid}`));
+      expect(tree).toBeNull();
+      expect(await asUser(base, me, (db) => db.get(`DatingSuccess/${me.uid}/${peer.uid}`))).toBe(0);
+    }
+  });
+
+  test('block closes the conversation, and reopening it shows the blocked dialog to both', async ({
+    openUser,
+    request,
+    baseURL,
+  }) => {
+    const base = baseURL as string;
+    const { ann, bob } = await talking(request, base);
+    const a = await openShell(openUser, request, ann);
+    const b = await openShell(openUser, request, bob);
+    await openConversationWith(a.page, 'Bob');
+    await confirmAction(a.page, 'Block');
+    await expect(info(a.page)).toContainText('You have blocked Bob.');
+    await info(a.page).getByRole('button', { name: 'I understand' }).tap();
+    await expect(conversation.log(a.page)).toHaveCount(0);
+
+    for (const [page, name] of [
+      [a.page, 'Bob'],
+      [b.page, 'Ann'],
+    ] as const) {
+      await openConversationWith(page, name);
+      const blocked = page.getByRole('alertdialog', { name: 'Info' });
+      await expect(blocked).toContainText(
+        'You have blocked this user, or this user has blocked you.',
+      );
+      await blocked.getByRole('button', { name: 'Close' }).tap();
+      await expect(conversation.log(page)).toHaveCount(0);
+      await expect(chatTab.conversations(page)).toBeVisible();
+    }
+  });
+
+  test('a complaint writes its report and keeps the conversation; offline it fails', async ({
+    openUser,
+    request,
+    baseURL,
+  }) => {
+    const base = baseURL as string;
+    const { ann, bob } = await talking(request, base);
+    const a = await openShell(openUser, request, ann);
+    await openConversationWith(a.page, 'Bob');
+    await confirmAction(a.page, 'Offensive image');
+    await expect(info(a.page)).toContainText('You have reported Bob.');
+    await info(a.page).getByRole('button', { name: 'I understand' }).tap();
+    await expect(conversation.log(a.page)).toBeVisible();
+    await expect
+      .poll(async () =>
+        Object.values((await readAsServer(request, `Reports/Users/${bob.uid}`)) ?? {}),
+      )
+      .toMatchObject([{ reporter: ann.uid, type: 0, reportText: '' }]);
+
+    await a.context.setOffline(true);
+    for (const action of ['Impersonation', 'Block']) {
+      await confirmAction(a.page, action);
+      await expect(a.page.getByRole('alert')).toHaveText(/Something went wrong/, {
+        timeout: 15_000,
+      });
+      await expect(info(a.page)).toHaveCount(0);
+      await expect(conversation.log(a.page)).toBeVisible();
+    }
+    await a.context.setOffline(false);
+    const reports = Object.values((await readAsServer(request, `Reports/Users/${bob.uid}`)) ?? {});
+    expect(reports.length).toBeGreaterThanOrEqual(1);
+  });
+
+  test('a disabled peer gets the disabled dialog a second after the conversation opens', async ({
+    openUser,
+    request,
+    baseURL,
+  }) => {
+    const base = baseURL as string;
+    const { ann } = await talking(request, base, { isActive: 0 });
+    const a = await openShell(openUser, request, ann);
+    await openConversationWith(a.page, 'Bob');
+    const disabled = a.page.getByRole('alertdialog', { name: 'Info' });
+    await expect(disabled).toContainText('This account is disabled');
+    await disabled.getByRole('button', { name: 'Close' }).tap();
+    await expect(conversation.log(a.page)).toHaveCount(0);
   });
 });
