@@ -33,6 +33,13 @@ test.describe('one live conversation', () => {
     // A opens the conversation from the strip and sends " hello ".
     await chatTab.row(chatTab.strip(a.page), 'Bob').tap();
     await expect(conversation.log(a.page)).toBeVisible();
+    // A blank text is not sent and stays in the field.
+    await conversation.send(a.page, '  \n ');
+    await expect(a.page.getByRole('button', { name: 'Send' })).toHaveAttribute(
+      'data-can-send',
+      'false',
+    );
+    await expect(conversation.field(a.page)).toHaveValue('  \n ');
     await conversation.send(a.page, ' hello ');
     await expect(conversation.bubbles(a.page, 'hello')).toHaveCount(1);
     await expect(conversation.field(a.page)).toHaveValue('');

@@ -163,8 +163,11 @@ const openPages = (page: Page, name: string) =>
 async function peers(request: APIRequestContext, baseURL: string, a: Account) {
   const b = await createAccount(request, 'Bình');
   const c = await createAccount(request, 'Chi');
-  for (const peer of [b, c])
+  for (const peer of [b, c]) {
     await upsertProfile(request, peer, { name: peer.displayName, gender: 0, isActive: 1 });
+    // The push function takes a sender's name only as its stored profile holds it.
+    await asUser(baseURL, peer, (db) => db.set(`Users/${peer.uid}/meta/name`, peer.displayName));
+  }
   await pair(baseURL, a, b);
   return { b, c };
 }
