@@ -114,4 +114,27 @@ describe('the peer check', () => {
     timers[0][1]();
     expect(seen).toEqual(shown);
   });
+
+  it('does nothing while an action is being written', async () => {
+    const timers: (() => void)[] = [];
+    let acknowledge = () => {};
+    const c = new BoxChatActionsController(
+      new SuggestUser({ id: 'p', meta: new UserMeta({ isActive: 0 }) }),
+      {
+        ...boxChatActionSources,
+        after: (ms, run) => void (ms === 1000 && timers.push(run)),
+        blockUser: () => new Promise<void>((resolve) => (acknowledge = resolve)),
+      },
+    );
+    const seen: PeerCheck[] = [];
+    c.checkUserActiveOrBlockFirst(
+      () => true,
+      (check) => seen.push(check),
+    );
+    const blocked = c.perform('block');
+    timers[0]();
+    acknowledge();
+    expect(await blocked).toBe(true);
+    expect(seen).toEqual([]);
+  });
 });

@@ -45,6 +45,9 @@ export type ConversationAction = 'unpair' | 'offensiveImage' | 'impersonation' |
  * when the database has it.
  */
 export class BoxChatActionsController {
+  /** Writes under way; their busy overlay covers the conversation. */
+  private writing = 0;
+
   constructor(
     readonly peer: SuggestUser,
     private readonly sources: BoxChatActionSources = boxChatActionSources,
@@ -60,7 +63,12 @@ export class BoxChatActionsController {
       impersonation: () => this.sources.reportUser(id, REPORT_IMPERSONATION),
       block: () => this.sources.blockUser(id),
     }[action];
-    return this.acknowledged(write);
+    this.writing += 1;
+    try {
+      return await this.acknowledged(write);
+    } finally {
+      this.writing -= 1;
+    }
   }
 
   /** The unpair offered by the disabled-account dialog: started, not waited for. */
@@ -80,10 +88,14 @@ export class BoxChatActionsController {
     return this.sources.isBlocked(this.peer.id) ? 'blocked' : 'none';
   }
 
-  /** `checkPeer` a second from now, handed to `show`; `stillShown` says whether to act then. */
+  /**
+   * `checkPeer` a second from now, handed to `show`; `stillShown` says
+   * whether the conversation is then in front. While an action's write is
+   * under way its busy overlay is, and the check does nothing.
+   */
   checkUserActiveOrBlockFirst(stillShown: () => boolean, show: (check: PeerCheck) => void): void {
     this.sources.after(PEER_CHECK_DELAY_MS, () => {
-      if (!stillShown()) return;
+      if (!stillShown() || this.writing > 0) return;
       const check = this.checkPeer();
       if (check !== 'none') show(check);
     });
