@@ -1,12 +1,11 @@
 import { readSettings } from './core/settings.js';
+import { startUpMessage } from './core/startUpMessage.js';
 import { buildServer } from './server.js';
 
 const settings = readSettings();
 const app = await buildServer({ settings });
 await app.listen({ port: settings.port, host: settings.host });
-console.log(
-  `Velamo is listening on http://localhost:${settings.port} (data in ${settings.dataDir})`,
-);
+console.log(startUpMessage(app, settings));
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { buildServer } from './server.js';
@@ -58,15 +59,33 @@ describe('serving the built app', () => {
   let dist: string;
   let dataDir: string;
   let app: Awaited<ReturnType<typeof buildServer>>;
+  const script = 'console.log("the entry chunk");'.repeat(40);
+  const write = (file: string, data: string | Buffer) => {
+    fs.mkdirSync(path.dirname(path.join(dist, file)), { recursive: true });
+    fs.writeFileSync(path.join(dist, file), data);
+  };
 
   beforeAll(async () => {
     dist = fs.mkdtempSync(path.join(os.tmpdir(), 'velamo-dist-'));
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velamo-data-'));
-    fs.mkdirSync(path.join(dist, 'assets'));
-    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Velamo</title>');
-    fs.writeFileSync(path.join(dist, 'assets', 'index-AbCd1234.js'), 'console.log(1)');
-    fs.mkdirSync(path.join(dist, 'assets', 'translations'));
-    fs.writeFileSync(path.join(dist, 'assets', 'translations', 'en.json'), '{}');
+    write('index.html', '<!doctype html><title>Velamo</title>');
+    write('assets/index-AbCd1234.js', script);
+    write('assets/index-AbCd1234.js.br', zlib.brotliCompressSync(script));
+    write('assets/index-AbCd1234.js.gz', zlib.gzipSync(script));
+    write('assets/noto-sans-latin-wght-normal-BYSz-f3_.woff2', 'wOF2');
+    write('assets/translations/en.json', '{}');
+    // A public file whose name merely looks hashed.
+    write('assets/raws/lottie_data/no-internet-animation.json', '{}');
+    write(
+      '.vite/manifest.json',
+      JSON.stringify({
+        'index.html': {
+          file: 'assets/index-AbCd1234.js',
+          isEntry: true,
+          assets: ['assets/noto-sans-latin-wght-normal-BYSz-f3_.woff2'],
+        },
+      }),
+    );
     app = await buildServer({ settings: { ...testSettings(dataDir), appDist: dist } });
     await app.ready();
   });
@@ -77,14 +96,41 @@ describe('serving the built app', () => {
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
+  const year = 'public, max-age=31536000, immutable';
   it.each([
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
-    ['/assets/index-AbCd1234.js', 'public, max-age=31536000, immutable'],
+    ['/assets/index-AbCd1234.js', year],
+    ['/assets/noto-sans-latin-wght-normal-BYSz-f3_.woff2', year],
     ['/assets/translations/en.json', 'no-cache'],
+    ['/assets/raws/lottie_data/no-internet-animation.json', 'no-cache'],
   ])('%s is served with Cache-Control %s', async (url, cacheControl) => {
-    const res = await app.inject({ method: 'GET', url });
+    for (const encoding of ['br, gzip', 'identity']) {
+      const res = await app.inject({
+        method: 'GET',
+        url,
+        headers: { 'accept-encoding': encoding },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['cache-control']).toBe(cacheControl);
+    }
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+    ['identity', undefined, (b: Buffer) => b],
+    [undefined, undefined, (b: Buffer) => b],
+  ])('answers Accept-Encoding %s with the %s copy', async (accept, encoding, decode) => {
+    const res = await app.inject({
+      method: 'GET',
+      url: '/assets/index-AbCd1234.js',
+      headers: accept ? { 'accept-encoding': accept } : {},
+    });
     expect(res.statusCode).toBe(200);
-    expect(res.headers['cache-control']).toBe(cacheControl);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/^text\/javascript|^application\/javascript/);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(decode(res.rawPayload).toString()).toBe(script);
   });
 });

@@ -1,8 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import fastifyStatic from '@fastify/static';
 import { HEALTH_PATH } from '@velamo/protocol/services/prefixes';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { serveBuiltApp } from './core/appStatic.js';
 import type { ServiceEntry } from './core/context.js';
 import { openDatabase } from './core/database.js';
 import type { BackendSettings } from './core/settings.js';
@@ -14,9 +12,6 @@ export interface BuildOptions {
   settings: BackendSettings;
   services?: ServiceEntry[];
 }
-
-/** Hashed build outputs never change under their name; everything else is revalidated. */
-const HASHED_ASSET = /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.(?:js|css|woff2?|wasm|svg|png|webp|json)$/;
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options;
@@ -42,22 +37,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     await app.register(service.plugin, { prefix: service.prefix });
   }
 
-  if (settings.appDist && fs.existsSync(path.join(settings.appDist, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: settings.appDist,
-      wildcard: true,
-      cacheControl: false,
-      setHeaders(reply, filePath) {
-        const rel = `/${path
-          .relative(settings.appDist as string, filePath)
-          .split(path.sep)
-          .join('/')}`;
-        reply.header(
-          'Cache-Control',
-          HASHED_ASSET.test(rel) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
-      },
-    });
-  }
+  if (settings.appDist) await serveBuiltApp(app, settings.appDist);
   return app;
 }

@@ -24,10 +24,17 @@ const DEFAULT_ADS = {
   mediation: { delayMs: 0, silent: false },
 };
 
-/** A user at profile step 4, as the routers open the shell for. */
-async function completeUser(request: APIRequestContext, baseURL: string, name: string) {
+/** A user at profile step 4, as the routers open the shell for, whose photos show a face. */
+async function completeUser(
+  request: APIRequestContext,
+  baseURL: string,
+  name: string,
+  meta: Record<string, unknown> = { notContainFace: 0 },
+) {
   const account = await createAccount(request, name);
-  await asUser(baseURL, account, (db) => db.set(`Users/${account.uid}`, userRecord(account, 4)));
+  await asUser(baseURL, account, (db) =>
+    db.set(`Users/${account.uid}`, userRecord(account, 4, meta)),
+  );
   return account;
 }
 
@@ -117,6 +124,22 @@ test.describe('the staged start', () => {
     }
   });
 
+  test('a profile whose photos show no face gets the warning after the open-app checks, which leads to the editor', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const account = await completeUser(request, baseURL as string, 'Mai', { notContainFace: 1 });
+    await setDeviceMemory(page, 4);
+    await openAppAs(page, account);
+    await expect(screens.shell(page)).toBeVisible();
+    const warning = page.getByRole('alertdialog', { name: /could not find a face/ });
+    await expect(warning).toBeVisible({ timeout: LOAD_TIMEOUT });
+    await page.getByRole('button', { name: 'Upload new photos' }).tap();
+    await expect(warning).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Your profile' })).toBeVisible();
+  });
+
   test('a record that turns to profile step -1 on the server leaves only the deactivated-account screen', async ({
     page,
     request,
@@ -164,9 +187,9 @@ async function peers(request: APIRequestContext, baseURL: string, a: Account) {
   const b = await createAccount(request, 'Bình');
   const c = await createAccount(request, 'Chi');
   for (const peer of [b, c]) {
+    // The push function takes the sender's name from its record.
+    await asUser(baseURL, peer, (db) => db.set(`Users/${peer.uid}`, userRecord(peer, 4)));
     await upsertProfile(request, peer, { name: peer.displayName, gender: 0, isActive: 1 });
-    // The push function takes a sender's name only as its stored profile holds it.
-    await asUser(baseURL, peer, (db) => db.set(`Users/${peer.uid}/meta/name`, peer.displayName));
   }
   await pair(baseURL, a, b);
   return { b, c };

@@ -3,7 +3,12 @@
 // Greek and Cyrillic, Noto Sans Arabic, Noto Sans Thai and Noto Sans JP, each
 // a variable font that covers every weight from light to bold. The faces are
 // split by script with unicode-range, so a screen downloads only the scripts
-// it shows. Writes app/src/commons/i18n/VelamoPrimaryFont.css and copies the
+// it shows, and the declarations by language: app/src/commons/i18n/
+// VelamoPrimaryFont.css holds the Latin faces every language loads, and
+// VelamoPrimaryFont-<language>.css the Japanese, Thai and Arabic faces that
+// only a device in that language loads. Those faces keep only the characters
+// the Latin faces lack, so the Latin letters, digits and punctuation of every
+// script are drawn by the Latin faces whichever sheet comes last. Copies the
 // licences next to the other assets. Run from the repository root:
 //   node app/scripts/assets/make-font-css.mjs
 import { execFileSync } from 'node:child_process';
@@ -12,51 +17,115 @@ import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '../../..');
 const packages = path.join(root, 'node_modules/@fontsource-variable');
-const target = path.join(root, 'app/src/commons/i18n/VelamoPrimaryFont.css');
+const targetDir = path.join(root, 'app/src/commons/i18n');
 const licences = path.join(root, 'app/public/assets/fonts');
 
-// Later rules win where ranges overlap, so the Latin family comes last and
-// draws the Latin letters, digits and punctuation of every script.
-const sources = [
-  { pkg: 'noto-sans-jp', css: 'wght.css', only: /noto-sans-jp-\[\d+\]/, bothStyles: true },
-  { pkg: 'noto-sans-thai', css: 'wght.css', only: /-thai-wght/, bothStyles: true },
-  {
-    pkg: 'noto-sans-arabic',
-    css: 'wght.css',
-    only: /-arabic-(arabic|symbols)-wght/,
-    bothStyles: true,
-  },
+const latin = [
   { pkg: 'noto-sans', css: 'wght.css', skip: /devanagari/ },
   { pkg: 'noto-sans', css: 'wght-italic.css', skip: /devanagari/ },
 ];
+const sheets = [
+  { file: 'VelamoPrimaryFont.css', sources: latin },
+  {
+    file: 'VelamoPrimaryFont-ja.css',
+    sources: [
+      { pkg: 'noto-sans-jp', css: 'wght.css', only: /noto-sans-jp-\[\d+\]/, bothStyles: true },
+    ],
+  },
+  {
+    file: 'VelamoPrimaryFont-th.css',
+    sources: [{ pkg: 'noto-sans-thai', css: 'wght.css', only: /-thai-wght/, bothStyles: true }],
+  },
+  {
+    file: 'VelamoPrimaryFont-ar.css',
+    sources: [
+      {
+        pkg: 'noto-sans-arabic',
+        css: 'wght.css',
+        only: /-arabic-(arabic|symbols)-wght/,
+        bothStyles: true,
+      },
+    ],
+  },
+];
 
-const rules = [];
-for (const { pkg, css, only, skip, bothStyles } of sources) {
-  const text = fs.readFileSync(path.join(packages, pkg, css), 'utf8');
-  for (const m of text.matchAll(/\/\* ([^*]+) \*\/\s*@font-face \{([^}]+)\}/g)) {
-    const [, name, body] = m;
-    if ((only && !only.test(name)) || skip?.test(name)) continue;
-    const file = body.match(/url\(\.\/files\/([^)]+)\)/)[1];
-    const style = body.match(/font-style: (\w+)/)[1];
-    const range = body.match(/unicode-range: ([^;]+);/)[1];
-    // Scripts without italics keep their upright letters in italic text
-    // rather than falling back to another family.
-    for (const s of bothStyles ? ['normal', 'italic'] : [style]) {
-      rules.push(
-        `@font-face{font-family:VelamoPrimaryFont;font-style:${s};font-display:swap;font-weight:300 700;` +
-          `src:url("@fontsource-variable/${pkg}/files/${file}") format("woff2");unicode-range:${range}}`,
-      );
+/** "U+0000-00ff, U+0131" as [from, to] pairs. */
+function parseRanges(text) {
+  return text.split(',').map((part) => {
+    const m = part.trim().match(/^U\+([0-9a-f]+)(?:-([0-9a-f]+))?$/i);
+    if (!m) throw new Error(`unicode-range ${part} is not a code point or a range`);
+    return [Number.parseInt(m[1], 16), Number.parseInt(m[2] ?? m[1], 16)];
+  });
+}
+
+/** The parts of the ranges that none of the covered ranges holds. */
+function subtract(ranges, covered) {
+  let left = ranges;
+  for (const [cFrom, cTo] of covered) {
+    left = left.flatMap(([from, to]) => {
+      if (cTo < from || cFrom > to) return [[from, to]];
+      const parts = [];
+      if (from < cFrom) parts.push([from, cFrom - 1]);
+      if (to > cTo) parts.push([cTo + 1, to]);
+      return parts;
+    });
+  }
+  return left;
+}
+
+const hex = (n) => n.toString(16);
+const formatRanges = (ranges) =>
+  ranges
+    .map(([from, to]) => (from === to ? `U+${hex(from)}` : `U+${hex(from)}-${hex(to)}`))
+    .join(', ');
+
+function faces(sources) {
+  const found = [];
+  for (const { pkg, css, only, skip, bothStyles } of sources) {
+    const text = fs.readFileSync(path.join(packages, pkg, css), 'utf8');
+    for (const m of text.matchAll(/\/\* ([^*]+) \*\/\s*@font-face \{([^}]+)\}/g)) {
+      const [, name, body] = m;
+      if ((only && !only.test(name)) || skip?.test(name)) continue;
+      const file = body.match(/url\(\.\/files\/([^)]+)\)/)[1];
+      const style = body.match(/font-style: (\w+)/)[1];
+      const ranges = parseRanges(body.match(/unicode-range: ([^;]+);/)[1]);
+      // Scripts without italics keep their upright letters in italic text
+      // rather than falling back to another family.
+      for (const s of bothStyles ? ['normal', 'italic'] : [style]) {
+        found.push({ src: `@fontsource-variable/${pkg}/files/${file}`, style: s, ranges });
+      }
     }
   }
+  return found;
 }
-fs.writeFileSync(
-  target,
-  `/* Generated by app/scripts/assets/make-font-css.mjs from the Noto font packages. */\n${rules.join('\n')}\n`,
-);
+
+const rule = ({ src, style, ranges }) =>
+  `@font-face{font-family:VelamoPrimaryFont;font-style:${style};font-display:swap;font-weight:300 700;` +
+  `src:url("${src}") format("woff2");unicode-range:${formatRanges(ranges)}}`;
+
+const latinRanges = faces(latin).flatMap((face) => face.ranges);
+const written = [];
+for (const { file, sources } of sheets) {
+  const own = sources === latin;
+  const list = faces(sources)
+    .map((face) => (own ? face : { ...face, ranges: subtract(face.ranges, latinRanges) }))
+    .filter((face) => face.ranges.length > 0);
+  const target = path.join(targetDir, file);
+  fs.writeFileSync(
+    target,
+    `/* Generated by app/scripts/assets/make-font-css.mjs from the Noto font packages. */\n${list.map(rule).join('\n')}\n`,
+  );
+  written.push(target);
+}
 fs.mkdirSync(licences, { recursive: true });
-for (const pkg of new Set(sources.map((s) => s.pkg))) {
+for (const pkg of new Set(sheets.flatMap((s) => s.sources.map((source) => source.pkg)))) {
   fs.copyFileSync(path.join(packages, pkg, 'LICENSE'), path.join(licences, `${pkg}-LICENSE.txt`));
 }
-// Keep the file in the repository's own format.
-execFileSync('npx', ['biome', 'format', '--write', target], { cwd: root, stdio: 'inherit' });
-console.log(`${rules.length} faces, ${fs.statSync(target).size} bytes`);
+// Keep the files in the repository's own format.
+execFileSync('npx', ['biome', 'format', '--write', ...written], { cwd: root, stdio: 'inherit' });
+for (const target of written) {
+  const text = fs.readFileSync(target, 'utf8');
+  console.log(
+    `${path.basename(target)}: ${text.split('@font-face').length - 1} faces, ${text.length} bytes`,
+  );
+}

@@ -218,10 +218,24 @@ describe('animations', () => {
 });
 
 describe('the app font', () => {
-  const css = fs
-    .readFileSync(path.join(appDir, 'src/commons/i18n/VelamoPrimaryFont.css'), 'utf8')
-    .replace(/\s+/g, '');
-  const faces = [...css.matchAll(/@font-face\{([^}]+)\}/g)].map((m) => m[1]);
+  const sheet = (name: string) => {
+    const css = fs
+      .readFileSync(path.join(appDir, 'src/commons/i18n', name), 'utf8')
+      .replace(/\s+/g, '');
+    return [...css.matchAll(/@font-face\{([^}]+)\}/g)].map((m) => m[1]);
+  };
+  const latin = sheet('VelamoPrimaryFont.css');
+  const byLanguage = {
+    ja: sheet('VelamoPrimaryFont-ja.css'),
+    th: sheet('VelamoPrimaryFont-th.css'),
+    ar: sheet('VelamoPrimaryFont-ar.css'),
+  };
+  const faces = [...latin, ...Object.values(byLanguage).flat()];
+  const covers = (face: string, codePoint: number) =>
+    (face.match(/unicode-range:([^;]+)/)?.[1] ?? '').split(',').some((range) => {
+      const [from, to = from] = range.replace('U+', '').split('-');
+      return codePoint >= Number.parseInt(from, 16) && codePoint <= Number.parseInt(to, 16);
+    });
 
   it('declares VelamoPrimaryFont over font files that are installed', () => {
     expect(faces.length).toBeGreaterThan(0);
@@ -234,25 +248,34 @@ describe('the app font', () => {
   });
 
   it.each([
-    ['Vietnamese', 'ệ', 0x1ec7],
-    ['Arabic', 'ح', 0x062d],
-    ['Thai', 'ก', 0x0e01],
-    ['Japanese kana', 'あ', 0x3042],
-    ['Japanese kanji', '日', 0x65e5],
-    ['Latin', 'a', 0x61],
-  ])('covers %s (%s) in upright and italic text', (_, _char, codePoint) => {
-    const covers = (face: string) =>
-      (face.match(/unicode-range:([^;]+)/)?.[1] ?? '').split(',').some((range) => {
-        const [from, to = from] = range.replace('U+', '').split('-');
-        return codePoint >= Number.parseInt(from, 16) && codePoint <= Number.parseInt(to, 16);
-      });
+    ['Vietnamese', 'ệ', 0x1ec7, latin],
+    ['Latin', 'a', 0x61, latin],
+    ['Arabic', 'ح', 0x062d, byLanguage.ar],
+    ['Thai', 'ก', 0x0e01, byLanguage.th],
+    ['Japanese kana', 'あ', 0x3042, byLanguage.ja],
+    ['Japanese kanji', '日', 0x65e5, byLanguage.ja],
+  ])('covers %s (%s) in upright and italic text', (_, _char, codePoint, sheetFaces) => {
     for (const style of ['normal', 'italic']) {
       expect(
-        faces.some((f) => f.includes(`font-style:${style}`) && covers(f)),
+        sheetFaces.some((f) => f.includes(`font-style:${style}`) && covers(f, codePoint)),
         style,
       ).toBe(true);
     }
   });
+
+  it('keeps the Japanese, Thai and Arabic faces out of the sheet every language loads', () => {
+    expect(latin.every((f) => f.includes('@fontsource-variable/noto-sans/'))).toBe(true);
+  });
+
+  it.each([0x41, 0x30, 0x2c, 0x2019, 0x20ac])(
+    'draws code point %i with the Latin faces in every language',
+    (codePoint) => {
+      expect(latin.some((f) => covers(f, codePoint))).toBe(true);
+      for (const face of Object.values(byLanguage).flat()) {
+        expect(covers(face, codePoint), face).toBe(false);
+      }
+    },
+  );
 
   it('ships the font licences with the app', () => {
     const licences = fs.readdirSync(path.join(publicDir, 'assets/fonts'));

@@ -1,10 +1,9 @@
-import { act, render } from '@testing-library/react';
+import { act } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { connectBackKey } from '../commons/navigation/BackKey';
 import { type NavContext, useNavContext } from '../commons/navigation/NavContext';
-import { NavigatorStore } from '../commons/navigation/NavigatorStore';
-import { NavigatorView } from '../commons/navigation/NavigatorView';
-import { FullScreenDialogRoute } from '../commons/navigation/Route';
+import type { NavigatorStore } from '../commons/navigation/NavigatorStore';
+import { renderScreen } from './renderScreen';
 
 export interface RenderedNavigator {
   root: NavigatorStore;
@@ -19,29 +18,27 @@ export interface RenderedNavigator {
   disconnect(): void;
 }
 
-/**
- * The root navigator with one home page, drawn and joined to the back key
- * the way the application frame joins it, for tests of what opens on it.
- */
 /** The home page: hands out its navigation context as a screen there would hold it. */
 function Home({ page, onContext }: { page: ReactNode; onContext(context: NavContext): void }) {
   onContext(useNavContext());
   return page;
 }
 
+/**
+ * The root navigator with one home page inside the overlay host, joined to
+ * the back key the way the application frame joins it, for tests of what
+ * opens on it.
+ */
 export function renderNavigator(homePage: ReactNode = <p>home</p>): RenderedNavigator {
   let home: NavContext | undefined;
-  const root = new NavigatorStore(null, [
-    new FullScreenDialogRoute(
-      <Home
-        page={homePage}
-        onContext={(context) => {
-          home = context;
-        }}
-      />,
-    ),
-  ]);
-  const view = render(<NavigatorView store={root} />);
+  const { navigator: root, container } = renderScreen(
+    <Home
+      page={homePage}
+      onContext={(context) => {
+        home = context;
+      }}
+    />,
+  );
   const disconnect = connectBackKey(root);
   if (!home) throw new Error('the home page did not draw');
   const context = home;
@@ -52,7 +49,7 @@ export function renderNavigator(homePage: ReactNode = <p>home</p>): RenderedNavi
     pressEscape: () =>
       act(() => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))),
     tapOutside: () => {
-      const layers = view.container.querySelectorAll('[data-route="DialogRoute"]');
+      const layers = container.querySelectorAll('[data-route="DialogRoute"]');
       const top = layers[layers.length - 1] as HTMLElement | undefined;
       if (!top) throw new Error('no dialog is open');
       act(() => top.click());

@@ -1,45 +1,18 @@
 import i18next from 'i18next';
+// The Latin faces of the app font, which every language draws its Latin letters,
+// digits and punctuation with.
+import './VelamoPrimaryFont.css';
 import { initReactI18next } from 'react-i18next';
+import {
+  fallbackLanguage,
+  isRightToLeft,
+  pickLanguage,
+  type SupportedLanguage,
+  supportedLanguages,
+  translationsPath,
+} from './languages';
 
-/** The languages the app ships a table for, by language only (no region). */
-export const supportedLanguages = [
-  'ar',
-  'de',
-  'en',
-  'es',
-  'fr',
-  'ja',
-  'ms',
-  'pt',
-  'sv',
-  'th',
-  'tr',
-  'vi',
-] as const;
-
-export type SupportedLanguage = (typeof supportedLanguages)[number];
-
-export const fallbackLanguage: SupportedLanguage = 'en';
-
-/** Where the tables are served from, relative to the app's base address. */
-export const translationsPath = 'assets/translations';
-
-const rightToLeft: ReadonlySet<SupportedLanguage> = new Set(['ar']);
-
-/**
- * The table to use for a device language tag such as "pt-BR" or "zh_Hant_TW":
- * the language part decides, whatever the region; anything else gets English.
- */
-export function pickLanguage(deviceLanguage: string | undefined | null): SupportedLanguage {
-  const language = (deviceLanguage ?? '').split(/[-_]/)[0].toLowerCase();
-  return (supportedLanguages as readonly string[]).includes(language)
-    ? (language as SupportedLanguage)
-    : fallbackLanguage;
-}
-
-export function isRightToLeft(language: string): boolean {
-  return rightToLeft.has(language as SupportedLanguage);
-}
+export * from './languages';
 
 /**
  * Fills the positional "{}" places of a text with the arguments, in order.
@@ -71,20 +44,31 @@ export const fetchTable: TableLoader = async (language) => {
 };
 
 let activeLanguage: SupportedLanguage = fallbackLanguage;
-let fontRequested = false;
+/**
+ * The faces of the scripts that Latin letters cannot draw, by the language
+ * that needs them: only a device in that language loads their declarations
+ * (the Latin faces are in the first style sheet, with the rest of the app's
+ * style). Each face's file is then fetched once a text in its script shows.
+ */
+const scriptFaces: Partial<Record<SupportedLanguage, () => Promise<unknown>>> = {
+  ar: () => import('./VelamoPrimaryFont-ar.css'),
+  ja: () => import('./VelamoPrimaryFont-ja.css'),
+  th: () => import('./VelamoPrimaryFont-th.css'),
+};
+const requestedFaces = new Set<SupportedLanguage>();
 
 /**
- * Starts loading the declarations of the app font, VelamoPrimaryFont, as a
- * style sheet of its own: the first screen is drawn at once with a fallback
- * face and swaps to the app font when its files arrive, and each script's
- * file is only fetched once a text in that script is shown.
+ * Starts loading the app font's faces for a language's script, if it needs
+ * any beyond the Latin ones: the screen is drawn at once and swaps to them
+ * when their files arrive.
  */
-export function loadPrimaryFont(): void {
-  if (fontRequested) return;
-  fontRequested = true;
-  import('./VelamoPrimaryFont.css').catch((error: unknown) => {
-    fontRequested = false;
-    console.warn('The app font could not be loaded:', error);
+export function loadScriptFaces(language: SupportedLanguage): void {
+  const load = scriptFaces[language];
+  if (!load || requestedFaces.has(language)) return;
+  requestedFaces.add(language);
+  load().catch((error: unknown) => {
+    requestedFaces.delete(language);
+    console.warn(`The app font's ${language} faces could not be loaded:`, error);
   });
 }
 
@@ -99,8 +83,8 @@ export async function initLocalisation(
   deviceLanguage: string | undefined = globalThis.navigator?.language,
   load: TableLoader = fetchTable,
 ): Promise<SupportedLanguage> {
-  loadPrimaryFont();
   let language = pickLanguage(deviceLanguage);
+  loadScriptFaces(language);
   let table: TranslationTable;
   try {
     table = await load(language);

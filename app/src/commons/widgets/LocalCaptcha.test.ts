@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  CAPTCHA_ALPHABET,
-  CAPTCHA_LENGTH,
-  CAPTCHA_LIFE_MS,
-  LocalCaptcha,
-  uniformIndices,
-} from './LocalCaptcha';
+import { uniformIndices } from '../uniformRandom';
+import { CAPTCHA_ALPHABET, CAPTCHA_LENGTH, CAPTCHA_LIFE_MS, LocalCaptcha } from './LocalCaptcha';
 
 /** A clock the test moves by hand. */
 function clock(start = 1_700_000_000_000) {

@@ -1,3 +1,5 @@
+import { cryptoBytes, type RandomBytes, randomText } from '../uniformRandom';
+
 /** The characters a code is made of: none that reads as another. */
 export const CAPTCHA_ALPHABET = 'abdefghnryABDEFGHNQRY3468';
 export const CAPTCHA_LENGTH = 5;
@@ -21,31 +23,6 @@ export const CAPTCHA_COLOURS = [
 
 export type CaptchaVerdict = 'right' | 'wrong' | 'expired';
 
-/** Fills the array with random bytes; the platform's cryptographic source unless a test gives one. */
-export type RandomBytes = (bytes: Uint8Array<ArrayBuffer>) => void;
-
-const cryptoBytes: RandomBytes = (bytes) => {
-  crypto.getRandomValues(bytes);
-};
-
-/**
- * `count` indices below `size`, each uniform: bytes at or above the largest
- * multiple of `size` are drawn again rather than folded, which would favour
- * the first characters of the alphabet.
- */
-export function uniformIndices(count: number, size: number, random: RandomBytes): number[] {
-  const limit = 256 - (256 % size);
-  const out: number[] = [];
-  const bytes = new Uint8Array(count * 2);
-  while (out.length < count) {
-    random(bytes);
-    for (const byte of bytes) {
-      if (byte < limit && out.length < count) out.push(byte % size);
-    }
-  }
-  return out;
-}
-
 /**
  * The local captcha generator: the current code, the moment it was made,
  * and its picture. Codes are drawn from the cryptographic source; the
@@ -68,9 +45,7 @@ export class LocalCaptcha {
 
   /** A new code, whose ten minutes start now. */
   refresh(): void {
-    this.current = uniformIndices(CAPTCHA_LENGTH, CAPTCHA_ALPHABET.length, this.random)
-      .map((i) => CAPTCHA_ALPHABET[i])
-      .join('');
+    this.current = randomText(CAPTCHA_ALPHABET, CAPTCHA_LENGTH, this.random);
     this.madeAt = this.now();
   }
 

@@ -196,7 +196,7 @@ describe('before the route', () => {
       });
       const ads = Registry.find(VelAdController);
       expect(ads.isInitialized).toBe(initialised);
-      if (initialised) expect(ads.openAdSlot?.highAdID).toBe('open_ads/h');
+      if (initialised) expect(ads.openAdHighLoader?.adUnitId).toBe('open_ads/h');
     },
   );
 

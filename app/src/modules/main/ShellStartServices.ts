@@ -1,7 +1,8 @@
+import type { ReactNode } from 'react';
 import type { NavContext } from '../../commons/navigation/NavContext';
 import { Registry } from '../../commons/Registry';
+import { CommonWidget } from '../../commons/widgets/CommonWidget';
 import { VelAdController } from '../../cores/ads_manager/controller/VelAdController';
-import { VelAdPreloads } from '../../cores/ads_manager/controller/VelAdPreloads';
 import { ApiHandler } from '../../handlers/ApiHandler';
 import type { DevicePerformanceLevel } from '../../helpers/DevicePerformanceLevel';
 import { FirebaseAnalyticHelper } from '../../helpers/FirebaseAnalyticHelper';
@@ -51,7 +52,7 @@ export interface ShellStartServices {
   loadListQuestionData(): Promise<void>;
   checkOpenApp(): void;
   upsertUserData(): Promise<void>;
-  showWarningNoFaceFirstOpenAppDialog(context: NavContext, profileEditor: () => unknown): void;
+  showWarningNoFaceFirstOpenAppDialog(context: NavContext, profileEditor: () => ReactNode): void;
 }
 
 const ads = () => Registry.putIfAbsent(VelAdController, () => new VelAdController());
@@ -75,8 +76,8 @@ export const shellStartServices: ShellStartServices = {
     };
   },
   showConsentForm: async () => void (await ConsentForm.show()),
-  preloadInterstitial: () => VelAdPreloads.preloadInterstitial(ads()),
-  preloadOpenAd: () => VelAdPreloads.preloadOpenAd(ads()),
+  preloadInterstitial: () => ads().preloadInterstitial(),
+  preloadOpenAd: () => ads().preloadOpenAd(),
   locationPermission: () => Location.current.permissionStatus(),
   currentPosition: () => Location.current.currentPosition(),
   androidInfo: () => DeviceInfo.current.androidInfo(),
@@ -89,8 +90,6 @@ export const shellStartServices: ShellStartServices = {
   loadListQuestionData: () => QuestionManager.loadListQuestionData(),
   checkOpenApp: () => UserDatabaseHelper.checkOpenApp(),
   upsertUserData: () => ApiHandler.upsertUserData(),
-  showWarningNoFaceFirstOpenAppDialog() {
-    // The common dialogs come with the sign-in feature; until then the warning is logged.
-    throw new Error('the no-face warning dialog is not available');
-  },
+  showWarningNoFaceFirstOpenAppDialog: (context, profileEditor) =>
+    CommonWidget.showWarningNoFaceFirstOpenAppDialog(context, profileEditor),
 };

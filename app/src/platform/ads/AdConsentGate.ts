@@ -1,4 +1,4 @@
-/** Where the consent of this device stands, as the consent service answers it. */
+/** The device's consent as the consent service reports it. */
 export type ConsentStatus = 'unknown' | 'notRequired' | 'required' | 'obtained' | 'declined';
 
 /** Whether ads may be requested in this run: not yet known, yes, or no for good. */

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { changeAdSettings, startLocalServices, type TestServer } from '../../testing/localServices';
+import { startAdNetworks } from '../../testing/adNetworks';
+import { changeAdSettings, type TestServer } from '../../testing/localServices';
 import type { AdError } from './AdNetworkClient';
 import { AdNetworkClient } from './AdNetworkClient';
 import { AdWidget } from './AdWidget';
@@ -14,8 +15,7 @@ let server: TestServer;
 const adSettings = (body: unknown) => changeAdSettings(server.baseUrl, body);
 
 beforeAll(async () => {
-  server = await startLocalServices(['ads']);
-  MobileAds.useClient(new AdNetworkClient(`${server.baseUrl}/ads`));
+  server = await startAdNetworks();
   await adSettings({
     units: {
       'inter/high': 0,
@@ -24,8 +24,6 @@ beforeAll(async () => {
       'open/broken': { showFails: true },
     },
   });
-  // A new device needs no consent by default: this opens the run's ads.
-  await ConsentInformation.requestConsentInfoUpdate();
 });
 
 afterAll(async () => {
