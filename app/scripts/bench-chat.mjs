@@ -162,8 +162,8 @@ function record(user) {
       },
       registeredDate: 1700000000.123,
       isActive: 1,
-      isUseDefaultAvatar: 1,
-      notContainFace: 1,
+      isUseDefaultAvatar: 0,
+      notContainFace: 0,
     },
   };
 }
