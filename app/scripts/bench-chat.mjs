@@ -9,14 +9,10 @@
 //    join it at the top. Goal: no task over 50 ms while they do.
 //
 //   npm run build && npm run bench:chat -w app [-- --messages 500 --held 2000 --cpu 1]
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { parseArgs } from 'node:util';
 import WebSocket from 'ws';
 import { launchChromium } from './chromium.mjs';
+import { startLocalServer } from './local-server.mjs';
 
 const { values } = parseArgs({
   options: {
@@ -36,72 +32,32 @@ const LATENCY_GOAL_MS = 50;
 const LONG_TASK_MS = 50;
 const PAGE = 20;
 
-const repo = path.resolve(import.meta.dirname, '../..');
 const MAIN = 'velamo-main';
 
-async function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function startServer() {
-  if (!fs.existsSync(path.join(repo, 'app/dist/index.html')))
-    throw new Error('The app is not built: run `npm run build` first.');
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velamo-bench-chat-'));
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(repo, 'backend/src/main.ts')],
-    {
-      cwd: path.join(repo, 'backend'),
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        DEMO_WORLD: '0',
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
-  const baseURL = `http://127.0.0.1:${port}`;
-  for (let tries = 0; ; tries++) {
-    try {
-      if ((await fetch(`${baseURL}/healthz`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (tries > 300) throw new Error('the server did not start');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return {
-    baseURL,
-    async stop() {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await exited;
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
 let made = 0;
+/** A new account of the main project, signed in through the local Google account picker. */
 async function account(baseURL, name) {
   made += 1;
-  const email = `bench-${Date.now().toString(36)}-${made}@test.velamo.local`;
-  const res = await fetch(`${baseURL}/auth/${MAIN}/accounts/signUp?key=local-key-${MAIN}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'bench-password-1', displayName: name }),
+  const email = `bench-${Date.now().toString(36)}-${made}@example.test`;
+  const post = async (url, body) => {
+    const res = await fetch(`${baseURL}${url}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${url} refused: ${await res.text()}`);
+    return res.json();
+  };
+  const { idToken, accessToken } = await post('/auth/google/grant', {
+    clientId: 'local-google-client',
+    email,
+    displayName: name,
   });
-  if (!res.ok) throw new Error(`sign-up refused: ${await res.text()}`);
-  const session = await res.json();
+  const session = await post(`/auth/${MAIN}/accounts/signInWithIdp?key=local-key-${MAIN}`, {
+    providerId: 'google.com',
+    idToken,
+    accessToken,
+  });
   return { ...session, uid: session.user.uid, email, name };
 }
 
@@ -363,7 +319,7 @@ async function longTasks(browser, baseURL) {
   return { joined, tasks };
 }
 
-const server = await startServer();
+const server = await startLocalServer();
 const browser = await launchChromium();
 try {
   const l = await latency(browser, server.baseURL);
