@@ -14,3 +14,6 @@ export const EditMyInfoScreen = lazyScreen(() =>
 export const LikeOrViewYouScreen = lazyScreen<{ listKind: 0 | 1 }>(() =>
   import('./LikeOrViewYouScreen').then((m) => m.LikeOrViewYouScreen),
 );
+
+/** The blocked users, a chunk of its own. */
+export const BlockScreen = lazyScreen(() => import('./BlockScreen').then((m) => m.BlockScreen));
