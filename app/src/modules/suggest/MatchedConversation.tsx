@@ -2,7 +2,6 @@ import { tr } from '../../commons/i18n/Localisation';
 import type { NavContext } from '../../commons/navigation/NavContext';
 import { CommonWidget } from '../../commons/widgets/CommonWidget';
 import { LogHelper } from '../../helpers/LogHelper';
-import { ShowScreenHelper } from '../../helpers/ShowScreenHelper';
 import type { MessageMeta } from '../../models/user_model/Message/MessageMeta';
 import type { SuggestUser } from '../../models/user_model/UserData/SuggestUser';
 import { openBoxChat } from '../chat';
