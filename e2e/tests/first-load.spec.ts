@@ -3,14 +3,10 @@ import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Page } from '@playwright/test';
-import { firstLoadFiles, lazyChunks } from '../../app/scripts/first-load.mjs';
+import { appDist, firstLoadFiles, lazyChunks } from '../../app/scripts/first-load.mjs';
 import { screens } from '../fixtures/screens';
 import { expect, test } from '../fixtures/test';
-import { TEST_BUILD_DIR } from '../fixtures/testBuild';
 import { text as tableText } from '../fixtures/translations';
-
-/** The build the flows' server serves: the production build with the test hooks. */
-const appDist = TEST_BUILD_DIR;
 
 // The production build's first load, as `npm start` serves it: compressed
 // files with their cache headers, the font faces by device language, and

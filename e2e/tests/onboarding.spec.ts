@@ -33,9 +33,13 @@ function stored(baseURL: string, account: Account): Promise<StoredUser> {
   return asUser(baseURL, account, (db) => db.get(`Users/${account.uid}`)) as Promise<StoredUser>;
 }
 
-/** Chooses a row of the searchable picker, which closes it. */
+// The Vietnamese flow reads the captcha's code, which only the hooks' build exposes.
+test.use({ appBuild: 'withTestHooks' });
+
+/** Chooses a row of the searchable picker, which closes it; it draws only the rows in view, so search first. */
 async function chooseRow(page: Page, searchLabel: string, name: string): Promise<void> {
   const picker = page.getByRole('dialog', { name: searchLabel });
+  await picker.getByRole('searchbox', { name: searchLabel }).fill(name);
   await picker.getByRole('button', { name, exact: true }).click();
   await expect(picker).toHaveCount(0);
 }

@@ -23,7 +23,7 @@ describe('a lifetime', () => {
     const paused = life.pause(100);
     const waited = life.within(new Promise(() => {}), 1000, 'work');
     life.add(() => ran.push('cancelled'));
-    // Watched before the end, so that their rejections are never left unhandled.
+    // Taken before the end, which rejects them at once.
     const pauseEnded = expect(paused).rejects.toBeInstanceOf(LifetimeEnded);
     const waitEnded = expect(waited).rejects.toBeInstanceOf(LifetimeEnded);
     life.end();

@@ -2,11 +2,16 @@ import type { ReactNode } from 'react';
 import { PageRouteHelper } from '../../helpers/PageRouteHelper';
 import { ShowScreenHelper } from '../../helpers/ShowScreenHelper';
 import type { BasicUserShowData } from '../../models/user_model/UserData/BasicUserShowData';
+import type { SuggestUser } from '../../models/user_model/UserData/SuggestUser';
+import { AskToPayBoostDialog } from '../dialogs/AskToPayBoostDialog';
+import { BoostProfileDialog } from '../dialogs/BoostProfileDialog';
+import { MatchDialog } from '../dialogs/MatchDialog';
 import { SearchDialog } from '../dialogs/SearchDialog';
 import { tr } from '../i18n/Localisation';
 import type { NavContext } from '../navigation/NavContext';
 import { DialogRoute } from '../navigation/Route';
 import { CircleImage } from './CircleImage';
+import { CupertinoActionSheet, type SheetAction } from './CupertinoActionSheet';
 import { CupertinoAlert } from './CupertinoAlert';
 import { HeaderBlock } from './HeaderBlock';
 import { InfoDialog } from './InfoDialog';
@@ -119,6 +124,36 @@ export class CommonWidget {
   }
 
   /**
+   * The iOS-style action sheet at the bottom of the screen; a tap outside
+   * or the back key closes it as its cancel button does.
+   */
+  static showActionSheet(
+    context: NavContext,
+    title: string,
+    actions: SheetAction[],
+    cancelLabel: string,
+  ): void {
+    show(
+      context,
+      <CupertinoActionSheet title={title} actions={actions} cancelLabel={cancelLabel} />,
+      closable,
+    );
+  }
+
+  /**
+   * An iOS-style alert that only its actions close, each running its
+   * follow-up after it has closed.
+   */
+  static showBlockingAlert(
+    context: NavContext,
+    title: string,
+    message: string,
+    actions: { label: string; afterClose: () => void }[],
+  ): void {
+    show(context, <CupertinoAlert title={title} message={message} actions={actions} />, blocked);
+  }
+
+  /**
    * Opened from another user's profile or conversation: both actions also
    * close that screen; "txtViewBlockedList" then opens the blocked users,
    * the screen the caller names.
@@ -181,6 +216,34 @@ export class CommonWidget {
       />,
       closable,
     );
+  }
+
+  /**
+   * The match dialog for `user`; only its two buttons close it. The caller
+   * gives the two photos' full addresses and what send-message does once
+   * the dialog has closed.
+   */
+  static showMatchedDialog(
+    context: NavContext,
+    user: SuggestUser,
+    options: { ownPhotoUrl: string; peerPhotoUrl: string; onSendMessage: () => void },
+  ): void {
+    show(context, <MatchDialog user={user} {...options} />, blocked);
+  }
+
+  /** The boost introduction; the callback is kept by the caller's contract and never called. */
+  static showBoostProfileDialog(context: NavContext, _callback: () => void): void {
+    show(
+      context,
+      <BoostProfileDialog
+        onBoostMe={() => CommonWidget.showAskToPayBoostDialog(context, _callback)}
+      />,
+      blocked,
+    );
+  }
+
+  static showAskToPayBoostDialog(context: NavContext, _callback: () => void): void {
+    show(context, <AskToPayBoostDialog />, blocked);
   }
 
   static buildHeaderBlock(title: string, context: NavContext, callBack?: () => void): ReactNode {

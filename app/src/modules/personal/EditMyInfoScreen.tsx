@@ -4,6 +4,7 @@ import { assetUrl } from '../../commons/assetUrl';
 import { tr } from '../../commons/i18n/Localisation';
 import { useNavContext } from '../../commons/navigation/NavContext';
 import { useController } from '../../commons/useController';
+import { useScreenShown } from '../../commons/useScreenShown';
 import { CommonWidget } from '../../commons/widgets/CommonWidget';
 import styles from './EditMyInfoScreen.module.css';
 import { EditMyInfoScreenState } from './EditMyInfoScreenState';
@@ -102,6 +103,7 @@ const VerifyCard = observer(function VerifyCard({ state }: { state: EditMyInfoSc
 
 /** The editor of the own public profile: every change is written at once, without a save button. */
 export const EditMyInfoScreen = observer(function EditMyInfoScreen() {
+  useScreenShown('EditMyInfoScreen');
   const context = useNavContext();
   const state = useController(() => new EditMyInfoScreenState(context));
   return (

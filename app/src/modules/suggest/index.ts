@@ -1,5 +1,8 @@
 import { lazyScreen } from '../../commons/navigation/lazyScreen';
 
+export { openMatchedConversation, showMatchedDialog } from './MatchedConversation';
+export { SUGGEST_CONTROLLER_TAG, SuggestController } from './SuggestController';
+
 /** The suggestion tab, a chunk of its own. */
 export const NewSuggestScreen = lazyScreen(() =>
   import('./NewSuggestScreen').then((m) => m.NewSuggestScreen),
