@@ -1,26 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+// By path, not by package name: Vite bundles its config's relative imports
+// but leaves packages to Node, which cannot load the protocol's TypeScript.
+import { proxiedPrefixes } from '../protocol/src/services/prefixes.js';
 
 const backend = process.env.VELAMO_BACKEND ?? 'http://localhost:8080';
-const proxied = [
-  '/realtime',
-  '/auth',
-  '/functions',
-  '/messaging',
-  '/documents',
-  '/remote-config',
-  '/api',
-  '/face-verification',
-  '/face-audio',
-  '/s3',
-  '/photos',
-  '/ip',
-  '/ads',
-  '/analytics',
-  '/dev',
-  '/web',
-  '/healthz',
-];
 
 export default defineConfig({
   plugins: [react()],
@@ -33,7 +17,7 @@ export default defineConfig({
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: {
-    proxy: Object.fromEntries(proxied.map((p) => [p, { target: backend, ws: true }])),
+    proxy: Object.fromEntries(proxiedPrefixes().map((p) => [p, { target: backend, ws: true }])),
   },
   test: {
     environment: 'jsdom',

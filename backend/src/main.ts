@@ -2,7 +2,7 @@ import { readSettings } from './core/settings.js';
 import { buildServer } from './server.js';
 
 const settings = readSettings();
-const app = await buildServer({ settings, logger: process.env.LOG_REQUESTS === '1' });
+const app = await buildServer({ settings });
 await app.listen({ port: settings.port, host: settings.host });
 console.log(
   `Velamo is listening on http://localhost:${settings.port} (data in ${settings.dataDir})`,

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { buildServer } from './server.js';
-import { startTestServer } from './testing/startServer.js';
+import { startTestServer, testSettings } from './testing/startServer.js';
 
 describe('local server', () => {
   it('answers the health check and opens its database in WAL mode', async () => {
@@ -67,7 +67,7 @@ describe('serving the built app', () => {
     fs.writeFileSync(path.join(dist, 'assets', 'index-AbCd1234.js'), 'console.log(1)');
     fs.mkdirSync(path.join(dist, 'assets', 'translations'));
     fs.writeFileSync(path.join(dist, 'assets', 'translations', 'en.json'), '{}');
-    app = await buildServer({ settings: { port: 0, host: '127.0.0.1', dataDir, appDist: dist } });
+    app = await buildServer({ settings: { ...testSettings(dataDir), appDist: dist } });
     await app.ready();
   });
 

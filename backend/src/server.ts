@@ -1,19 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
+import { HEALTH_PATH } from '@velamo/protocol/services/prefixes';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { ServiceContext } from './core/context.js';
+import type { ServiceEntry } from './core/context.js';
 import { openDatabase } from './core/database.js';
-import type { RealtimeServerApi } from './core/realtimeApi.js';
 import type { BackendSettings } from './core/settings.js';
-import { TokenService } from './core/tokens.js';
 import { UpgradeRouter } from './core/upgrade.js';
-import { services as defaultServices, type ServiceEntry } from './services.js';
+import { createContext } from './createContext.js';
+import { services as defaultServices } from './services.js';
 
 export interface BuildOptions {
   settings: BackendSettings;
   services?: ServiceEntry[];
-  logger?: boolean;
 }
 
 /** Hashed build outputs never change under their name; everything else is revalidated. */
@@ -21,35 +20,23 @@ const HASHED_ASSET = /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.(?:js|css|woff2?|wasm|svg
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options;
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 32 * 1024 * 1024 });
+  // Errors and warnings always reach the log; a line per request only when asked for.
+  const app = Fastify({
+    logger: { level: settings.logRequests ? 'info' : 'warn' },
+    bodyLimit: 32 * 1024 * 1024,
+  });
   const db = openDatabase(settings.dataDir);
   const upgrades = new UpgradeRouter();
-  const closeHooks: (() => void | Promise<void>)[] = [];
-  let realtime: RealtimeServerApi | null = null;
-  const ctx: ServiceContext = {
-    settings,
-    db,
-    upgrades,
-    tokens: new TokenService(db),
-    get realtime(): RealtimeServerApi {
-      if (!realtime) throw new Error('the realtime database service is not registered');
-      return realtime;
-    },
-    provideRealtime(api) {
-      realtime = api;
-    },
-    onClose: (hook) => closeHooks.push(hook),
-  };
+  const { ctx, close } = createContext(settings, db, upgrades, app.log);
   app.decorate('ctx', ctx);
   upgrades.attach(app.server);
 
   app.addHook('onClose', async () => {
     upgrades.close();
-    for (const hook of closeHooks.reverse()) await hook();
-    db.close();
+    await close();
   });
 
-  app.get('/healthz', async () => ({ ok: true }));
+  app.get(HEALTH_PATH, async () => ({ ok: true }));
 
   for (const service of options.services ?? defaultServices) {
     await app.register(service.plugin, { prefix: service.prefix });

@@ -1,7 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { adsPlugin } from './ads/plugin.js';
 import { analyticsPlugin } from './analytics/plugin.js';
 import { authServices } from './auth/index.js';
+import { type ServiceEntry, service } from './core/context.js';
 import { documentsPlugin } from './documents/plugin.js';
 import { faceAudioPlugin, faceVerificationPlugin } from './face_audio/plugin.js';
 import { pushFunctionPlugin } from './functions/pushFunction.js';
@@ -16,30 +16,25 @@ import { userServicePlugin } from './user_service/plugin.js';
 
 /**
  * The local services, each a Fastify plugin under its own path prefix.
- * A service reaches the shared database, settings and WebSocket router
- * through `app.ctx`.
+ * What they share (database, settings, tokens, realtime, object store,
+ * messaging hub, conversation mirror, accounts) is made before the first of
+ * them registers and reached through `app.ctx`.
  */
-export interface ServiceEntry {
-  name: string;
-  prefix: string;
-  plugin: FastifyPluginAsync;
-}
-
 export const services: ServiceEntry[] = [
-  { name: 'realtime', prefix: '/realtime', plugin: realtimeService },
-  { name: 'messaging', prefix: '/messaging', plugin: messagingPlugin },
-  { name: 'functions', prefix: '/functions', plugin: pushFunctionPlugin },
-  { name: 'user-service', prefix: '/api', plugin: userServicePlugin },
-  { name: 'object-store', prefix: '/s3', plugin: objectStorePlugin },
-  { name: 'photo-host', prefix: '/photos', plugin: photoHostPlugin },
-  { name: 'face-audio', prefix: '/face-audio', plugin: faceAudioPlugin },
-  { name: 'face-verification', prefix: '/face-verification', plugin: faceVerificationPlugin },
-  { name: 'ads', prefix: '/ads', plugin: adsPlugin },
-  { name: 'seed', prefix: '/web', plugin: seedPlugin() },
+  service('realtime', realtimeService),
+  service('messaging', messagingPlugin),
+  service('functions', pushFunctionPlugin),
+  service('user-service', userServicePlugin),
+  service('object-store', objectStorePlugin),
+  service('photo-host', photoHostPlugin),
+  service('face-audio', faceAudioPlugin),
+  service('face-verification', faceVerificationPlugin),
+  service('ads', adsPlugin),
+  service('seed', seedPlugin()),
   ...authServices(),
-  { name: 'documents', prefix: '/documents', plugin: documentsPlugin },
-  { name: 'triggers', prefix: '/triggers', plugin: triggersPlugin },
-  { name: 'remote-config', prefix: '/remote-config', plugin: remoteConfigPlugin },
-  { name: 'ip', prefix: '/ip', plugin: ipLookupPlugin },
-  { name: 'analytics', prefix: '/analytics', plugin: analyticsPlugin },
+  service('documents', documentsPlugin),
+  service('triggers', triggersPlugin),
+  service('remote-config', remoteConfigPlugin),
+  service('ip', ipLookupPlugin),
+  service('analytics', analyticsPlugin),
 ];

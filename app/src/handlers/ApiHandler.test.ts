@@ -11,7 +11,7 @@ import { loggedUser } from '../models/user_model/UserData/LoggedUserSlot';
 import { SuggestUser } from '../models/user_model/UserData/SuggestUser';
 import { UserMeta } from '../models/user_model/UserData/UserMeta';
 import type { LocationFacade } from '../platform/device/Location';
-import { backendModule, startLocalServices } from '../platform/storage/localServices.testing';
+import { startLocalServices } from '../platform/storage/localServices.testing';
 import { buildSettings, settings } from '../settings';
 import { aacRecording } from '../testing/recordings';
 import { ApiConfigHelper } from './ApiConfigHelper';
@@ -23,15 +23,14 @@ interface Server {
     ctx: {
       tokens: { signIdToken(project: string, uid: string): Promise<string> };
       realtime: { get(i: 'main', p: string): unknown; set(i: 'main', p: string, v: unknown): void };
+      objectStore: ObjectStore;
+      settings: { objectStore: { bucket: string } };
     };
   };
   close(): Promise<void>;
 }
 
-type ObjectStoreModule = {
-  objectStoreOf(ctx: unknown): { put(b: string, k: string, body: Buffer, type: string): void };
-  PHOTO_BUCKET: string;
-};
+type ObjectStore = { put(b: string, k: string, body: Buffer, type: string): void };
 
 const NOW_S = Date.now() / 1000;
 const YEAR_S = 365.25 * 24 * 3600;
@@ -43,7 +42,7 @@ const KM = 1 / 111.2;
 const oddAnswers = new Map<string, unknown>();
 
 let server: Server;
-let store: ReturnType<ObjectStoreModule['objectStoreOf']>;
+let store: ObjectStore;
 let bucket: string;
 const prefetched: Array<[string, string]> = [];
 
@@ -142,9 +141,8 @@ beforeAll(async () => {
       'face_audio/plugin.ts',
     ],
   )) as unknown as Server;
-  const os_ = await backendModule<ObjectStoreModule>('object_store/plugin.ts');
-  store = os_.objectStoreOf(server.app.ctx);
-  bucket = os_.PHOTO_BUCKET;
+  store = server.app.ctx.objectStore;
+  bucket = server.app.ctx.settings.objectStore.bucket;
   ApiConfigHelper.configure(buildSettings({}, server.baseUrl));
   RemoteConfigManager.domainCheckHasFace = `${server.baseUrl}/face-audio`;
 

@@ -74,14 +74,14 @@ export async function adsPlugin(app: FastifyInstance): Promise<void> {
     CREATE TABLE IF NOT EXISTS ads_consent (device_id TEXT PRIMARY KEY, status TEXT NOT NULL, updated_at INTEGER NOT NULL);
     CREATE TABLE IF NOT EXISTS ads_settings (name TEXT PRIMARY KEY, value TEXT NOT NULL);
   `);
-  const sdkKey = process.env.ADS_SECOND_NETWORK_SDK_KEY || 'local-second-network-key';
+  const { secondNetworkSdkKey: sdkKey, defaultFill: settingsFill } = app.ctx.settings.ads;
   const setting = (name: string, fallback: string): string =>
     (
       db.prepare('SELECT value FROM ads_settings WHERE name = ?').get(name) as
         | { value: string }
         | undefined
     )?.value ?? fallback;
-  const defaultFill = () => Number(setting('defaultFill', process.env.ADS_DEFAULT_FILL ?? '1'));
+  const defaultFill = () => Number(setting('defaultFill', String(settingsFill)));
 
   function fillOf(unitId: string): number {
     const row = db.prepare('SELECT fill FROM ads_fill WHERE unit_id = ?').get(unitId) as

@@ -141,20 +141,9 @@ export function emailKey(email: string): string {
   return email.trim().toLowerCase();
 }
 
-const stores = new WeakMap<SqliteDatabase, AuthStore>();
-
 /** Accounts, sessions and one-time secrets of every authentication project. */
 export class AuthStore {
-  static for(db: SqliteDatabase): AuthStore {
-    let store = stores.get(db);
-    if (!store) {
-      store = new AuthStore(db);
-      stores.set(db, store);
-    }
-    return store;
-  }
-
-  private constructor(private readonly db: SqliteDatabase) {
+  constructor(private readonly db: SqliteDatabase) {
     db.exec(SCHEMA);
   }
 

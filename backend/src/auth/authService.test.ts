@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AuthStore } from './AuthStore.js';
 import { PHONE_PROJECT_IDS } from './authSettings.js';
 import { type AuthTestServer, MAIN, startAuthServer } from './testing.js';
 
@@ -301,7 +300,7 @@ describe('phone sign-in', () => {
     });
     expect(sent.status).toBe(200);
     expect((await fetch(`${s.baseUrl}/dev/sms/messages`)).status).toBe(404);
-    expect(AuthStore.for(s.app.ctx.db).outbox()).toEqual([]);
+    expect(s.app.ctx.authStore.outbox()).toEqual([]);
   });
 });
 
@@ -344,7 +343,7 @@ describe('sessions', () => {
     [
       'of a disabled account',
       async (s: AuthTestServer, t: string, uid: string) => {
-        AuthStore.for(s.app.ctx.db).setDisabled(MAIN, uid, true);
+        s.app.ctx.authStore.setDisabled(MAIN, uid, true);
         return s.post(MAIN, 'token', { refreshToken: t });
       },
     ],

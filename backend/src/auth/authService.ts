@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { ID_TOKEN_LIFETIME_S } from '../core/tokens.js';
-import { type Account, AuthStore, codeDigest, type ProviderId } from './AuthStore.js';
-import type { AuthProject, AuthSettings } from './authSettings.js';
+import { type Account, codeDigest, type ProviderId } from './AuthStore.js';
+import type { AuthProject } from './authSettings.js';
 import { AuthError, sendAuthError } from './errors.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { toE164 } from './phoneNumber.js';
@@ -63,12 +63,13 @@ function optionalText(body: unknown, name: string): string | null {
  * in `?key=`. The main project signs in with e-mail and password, Google
  * credentials and custom tokens; a phone project only with SMS codes.
  */
-export function authService(settings: AuthSettings): FastifyPluginAsync {
+export function authService(): FastifyPluginAsync {
   return async (app: FastifyInstance) => {
+    const settings = app.ctx.settings.auth;
     app.addHook('onRoute', (route) => {
       route.bodyLimit ??= MAX_BODY_BYTES;
     });
-    const store = AuthStore.for(app.ctx.db);
+    const store = app.ctx.authStore;
     const passwordFailures = new SlidingWindow(15 * 60_000);
 
     const project = (request: FastifyRequest): AuthProject => {

@@ -171,9 +171,15 @@ describe('custom tokens for phone sign-in', () => {
     expect(answer.body.customToken).toBeUndefined();
   });
 
-  it('refuses a request without accountID, and answers 503 without the realtime database', async () => {
-    const s = await server({ realtime: false });
+  it('refuses a request without accountID, and answers 503 when the realtime database fails', async () => {
+    const s = await server();
     const phone = await phoneSignIn(s, PHONE_A, '+84912345678');
+    s.app.ctx.realtime = {
+      ...s.app.ctx.realtime,
+      get: () => {
+        throw new Error('the realtime database is closed');
+      },
+    };
     const res = await fetch(`${s.baseUrl}/functions/getCustomToken`, {
       headers: { authorization: `Bearer ${phone.idToken}` },
     });

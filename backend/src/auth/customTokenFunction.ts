@@ -3,8 +3,7 @@ import { decodeJwt } from 'jose';
 import type { RealtimeServerApi } from '../core/realtimeApi.js';
 import type { VerifiedIdToken } from '../core/tokens.js';
 import { compareKeys } from '../realtime/query.js';
-import { AuthStore } from './AuthStore.js';
-import { type AuthSettings, MAIN_PROJECT_ID } from './authSettings.js';
+import { MAIN_PROJECT_ID } from './authSettings.js';
 import { toE164 } from './phoneNumber.js';
 
 const MAPPING = 'PhoneMigrate';
@@ -42,13 +41,13 @@ export function accountForNumber(
  * server, from the verified number alone; the account the client names is
  * only a hint, so no caller can obtain another number's account.
  */
-export function customTokenFunction(settings: AuthSettings): FastifyPluginAsync {
-  const phoneProjects = new Set(
-    settings.projects.filter((p) => p.kind === 'phone').map((p) => p.projectId),
-  );
-
+export function customTokenFunction(): FastifyPluginAsync {
   return async (app: FastifyInstance) => {
-    const store = AuthStore.for(app.ctx.db);
+    const settings = app.ctx.settings.auth;
+    const phoneProjects = new Set(
+      settings.projects.filter((p) => p.kind === 'phone').map((p) => p.projectId),
+    );
+    const store = app.ctx.authStore;
 
     const verifyPhoneToken = async (
       header: string | undefined,

@@ -1,7 +1,5 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { AuthStore } from './AuthStore.js';
-import type { AuthSettings } from './authSettings.js';
 import { escapeHtml, PAGE_STYLE, scriptJson } from './html.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -15,9 +13,10 @@ export const PICKER_MESSAGE = 'velamo-google-picker';
  * credential. The page answers only an allowed origin (its own, or one set
  * in the settings), by `postMessage` to the frame or window that opened it.
  */
-export function googlePicker(settings: AuthSettings): FastifyPluginAsync {
+export function googlePicker(): FastifyPluginAsync {
   return async (app: FastifyInstance) => {
-    const store = AuthStore.for(app.ctx.db);
+    const settings = app.ctx.settings.auth;
+    const store = app.ctx.authStore;
     const ownOrigin = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
     const allowed = (request: FastifyRequest, origin: string) =>
       origin === ownOrigin(request) || settings.googlePickerOrigins.includes(origin);

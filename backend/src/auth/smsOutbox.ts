@@ -1,6 +1,5 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { AuthStore } from './AuthStore.js';
 import { PAGE_STYLE, scriptJson } from './html.js';
 import { toE164 } from './phoneNumber.js';
 
@@ -11,7 +10,8 @@ import { toE164 } from './phoneNumber.js';
  */
 export function smsOutbox(): FastifyPluginAsync {
   return async (app: FastifyInstance) => {
-    const store = AuthStore.for(app.ctx.db);
+    if (!app.ctx.settings.auth.smsOutbox) return;
+    const store = app.ctx.authStore;
 
     app.get('/messages', async (request, reply) => {
       reply.header('Cache-Control', 'no-store');

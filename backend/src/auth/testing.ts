@@ -1,12 +1,7 @@
 import { realtimeEntry } from '../realtime/testing.js';
-import type { ServiceEntry } from '../services.js';
 import { startTestServer, type TestServer } from '../testing/startServer.js';
-import { type AuthSettings, MAIN_PROJECT_ID, readAuthSettings } from './authSettings.js';
+import { type AuthSettings, MAIN_PROJECT_ID } from './authSettings.js';
 import { authServices } from './index.js';
-
-export function testAuthSettings(overrides: Partial<AuthSettings> = {}): AuthSettings {
-  return { ...readAuthSettings({}), ...overrides };
-}
 
 export interface AuthTestServer extends TestServer {
   settings: AuthSettings;
@@ -21,18 +16,18 @@ export interface AuthTestServer extends TestServer {
 }
 
 /**
- * The authentication services on loopback with a fresh data folder, with the
- * realtime database service unless `realtime` is false.
+ * The authentication services and the realtime database service on loopback
+ * with a fresh data folder.
  */
 export async function startAuthServer(
-  options: { settings?: Partial<AuthSettings>; realtime?: boolean; dataDir?: string } = {},
+  options: { settings?: Partial<AuthSettings>; dataDir?: string } = {},
 ): Promise<AuthTestServer> {
-  const settings = testAuthSettings(options.settings);
-  const provider: ServiceEntry[] = options.realtime === false ? [] : [realtimeEntry];
   const server = await startTestServer({
-    services: [...provider, ...authServices(settings)],
+    services: [realtimeEntry, ...authServices()],
     dataDir: options.dataDir,
+    settings: { auth: options.settings },
   });
+  const settings = server.app.ctx.settings.auth;
   const keyOf = (projectId: string) =>
     settings.projects.find((p) => p.projectId === projectId)?.apiKey ?? 'no-such-key';
   return {

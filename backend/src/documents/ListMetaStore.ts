@@ -1,4 +1,3 @@
-import type { ServiceContext } from '../core/context.js';
 import type { SqliteDatabase } from '../core/database.js';
 
 export interface ListMetaDocument {
@@ -23,21 +22,10 @@ export interface ListMetaQuery {
  * chat tab's paged reads.
  */
 export class ListMetaStore {
-  private static readonly stores = new WeakMap<ServiceContext, ListMetaStore>();
-
-  static for(ctx: ServiceContext): ListMetaStore {
-    let store = ListMetaStore.stores.get(ctx);
-    if (!store) {
-      store = new ListMetaStore(ctx.db);
-      ListMetaStore.stores.set(ctx, store);
-    }
-    return store;
-  }
-
   private readonly upsertStmt;
   private readonly deleteStmt;
 
-  private constructor(private readonly db: SqliteDatabase) {
+  constructor(private readonly db: SqliteDatabase) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS documents_list_meta (
         owner TEXT NOT NULL,

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { type ListMetaQuery, ListMetaStore } from './ListMetaStore.js';
+import type { ListMetaQuery } from './ListMetaStore.js';
 
 const MAIN_PROJECT_ID = 'velamo-main';
 const MAX_LIMIT = 100;
@@ -18,7 +18,7 @@ interface Filter {
  * and order on `lastDate`); any other is refused as needing an index.
  */
 export const documentsPlugin: FastifyPluginAsync = async (app) => {
-  const store = ListMetaStore.for(app.ctx);
+  const store = app.ctx.conversations;
 
   app.post('/runQuery', async (request, reply) => {
     const match = /^Bearer (.+)$/.exec(request.headers.authorization ?? '');

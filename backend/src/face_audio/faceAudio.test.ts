@@ -6,12 +6,11 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { probeAudio } from '../object_store/audio.js';
-import { objectStoreOf, PHOTO_BUCKET, photoHostPlugin } from '../object_store/plugin.js';
+import { photoHostPlugin } from '../object_store/plugin.js';
 import { realtimeService } from '../realtime/plugin.js';
-import { startTestServer, type TestServer } from '../testing/startServer.js';
+import { startTestServer, type TestServer, testSettings } from '../testing/startServer.js';
 import {
   faceAudioPlugin,
-  faceAudioSettings,
   faceVerificationPlugin,
   requestTimeText,
   verificationProof,
@@ -24,14 +23,15 @@ const sample5 = fs.readFileSync(path.join(demo, 'sample5.jpg'));
 
 let server: TestServer;
 let tmp: string;
-const settings = faceAudioSettings();
+const settings = testSettings('').faceAudio;
 
 /** One face of the sample group portraits, cut out as a profile photo would be. */
 const crop = (image: Buffer, left: number, top: number, width: number, height: number) =>
   sharp(image).extract({ left, top, width, height }).jpeg({ quality: 90 }).toBuffer();
 
 function put(key: string, body: Buffer, type = 'image/jpeg') {
-  objectStoreOf(server.app.ctx).put(PHOTO_BUCKET, key, body, type);
+  const { ctx } = server.app;
+  ctx.objectStore.put(ctx.settings.objectStore.bucket, key, body, type);
   return `${server.baseUrl}/photos/${key}`;
 }
 
@@ -230,7 +230,7 @@ describe('voice conversion', () => {
     expect(mp3.headers.get('content-type')).toBe('audio/mpeg');
     const file = path.join(tmp, 'got.mp3');
     fs.writeFileSync(file, Buffer.from(await mp3.arrayBuffer()));
-    const probe = await probeAudio(file);
+    const probe = await probeAudio(file, server.app.ctx.settings.tools);
     expect(probe.codec).toBe('mp3');
     expect(probe.durationS).toBeGreaterThan(1.5);
     const again = await convert({ user_id: 'talker', url: recording });

@@ -2,7 +2,6 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { toMp3 } from '../object_store/audio.js';
 import type { ObjectStore, StoredObject } from '../object_store/ObjectStore.js';
-import { objectStoreOf, PHOTO_BUCKET } from '../object_store/plugin.js';
 import {
   detectFaces,
   type Face,
@@ -11,17 +10,6 @@ import {
   mainFace,
   SAME_PERSON_DISTANCE,
 } from './faceModel.js';
-
-/** Shared with the app's build settings; the local profile's values are the defaults. */
-export function faceAudioSettings(env: NodeJS.ProcessEnv = process.env) {
-  return {
-    audioToken: env.AUDIO_SERVICE_TOKEN || 'local-audio-token',
-    proofPrefix: env.FACE_PROOF_PREFIX ?? 'local-prefix',
-    proofSuffix: env.FACE_PROOF_SUFFIX ?? 'local-suffix',
-    /** Host names besides the request's own under which the photo host is reached. */
-    photoHosts: (env.PHOTO_PUBLIC_HOSTS ?? '').split(',').filter(Boolean),
-  };
-}
 
 const PHOTO_PATH = '/photos/';
 const MAX_IMAGES = 12;
@@ -61,6 +49,7 @@ export function verificationProof(
  */
 export function photoObject(
   store: ObjectStore,
+  bucket: string,
   address: unknown,
   request: FastifyRequest,
   allowedHosts: string[],
@@ -81,7 +70,7 @@ export function photoObject(
   } catch {
     return null;
   }
-  return store.head(PHOTO_BUCKET, key);
+  return store.head(bucket, key);
 }
 
 const CACHED_OBJECTS = 2000;
@@ -123,11 +112,11 @@ function bodyObject(request: FastifyRequest): Record<string, unknown> | null {
 
 /** Face detection and voice conversion: `/detect-face` and `/convert`. */
 export async function faceAudioPlugin(app: FastifyInstance): Promise<void> {
-  const store = objectStoreOf(app.ctx);
-  const settings = faceAudioSettings();
-  // Load the models with the server rather than on the first user's request
-  // (tests load them when they first detect).
-  if (!process.env.VITEST) {
+  const store = app.ctx.objectStore;
+  const settings = app.ctx.settings.faceAudio;
+  const { bucket } = app.ctx.settings.objectStore;
+  // Load the models with the server rather than on the first user's request.
+  if (settings.preloadModel) {
     app.addHook('onReady', async () => {
       loadFaceModel().catch((err: unknown) => app.log.error({ err }, 'face model failed to load'));
     });
@@ -149,7 +138,7 @@ export async function faceAudioPlugin(app: FastifyInstance): Promise<void> {
       return reply.code(400).send({ error: `at most ${MAX_IMAGES} images` });
     const results: { has_face: boolean }[] = [];
     for (const address of urls) {
-      const object = photoObject(store, address, request, settings.photoHosts);
+      const object = photoObject(store, bucket, address, request, settings.photoHosts);
       let hasFace = false;
       if (object) {
         try {
@@ -171,15 +160,16 @@ export async function faceAudioPlugin(app: FastifyInstance): Promise<void> {
     const userId = body?.user_id;
     if (typeof userId !== 'string' || userId === '')
       return reply.code(400).send({ error: 'user_id is required' });
-    const object = photoObject(store, body?.url, request, settings.photoHosts);
+    const object = photoObject(store, bucket, body?.url, request, settings.photoHosts);
     if (!object?.key.startsWith(`users_audios/${userId}/`))
       return reply.code(404).send({ error: 'no recording of this user at that address' });
     const mp3Key = `${object.key.replace(/\.[^./]*$/, '')}.mp3`;
     const source = new URL(body?.url as string);
     const address = `${source.origin}${PHOTO_PATH}${mp3Key.split('/').map(encodeURIComponent).join('/')}`;
-    if (!store.head(PHOTO_BUCKET, mp3Key)) {
+    if (!store.head(bucket, mp3Key)) {
       try {
-        store.put(PHOTO_BUCKET, mp3Key, await toMp3(store.read(object)), 'audio/mpeg');
+        const mp3 = await toMp3(store.read(object), app.ctx.settings.tools);
+        store.put(bucket, mp3Key, mp3, 'audio/mpeg');
       } catch {
         return reply.code(422).send({ error: 'the recording cannot be converted' });
       }
@@ -190,8 +180,9 @@ export async function faceAudioPlugin(app: FastifyInstance): Promise<void> {
 
 /** Face verification: a selfie against the caller's own profile photos. */
 export async function faceVerificationPlugin(app: FastifyInstance): Promise<void> {
-  const store = objectStoreOf(app.ctx);
-  const settings = faceAudioSettings();
+  const store = app.ctx.objectStore;
+  const settings = app.ctx.settings.faceAudio;
+  const { bucket } = app.ctx.settings.objectStore;
 
   app.post('/faces-verification', async (request, reply) => {
     let uid: string;
@@ -224,7 +215,7 @@ export async function faceVerificationPlugin(app: FastifyInstance): Promise<void
 
     // Only the caller's own uploaded photos can vouch for the caller.
     const own = urls
-      .map((u) => photoObject(store, u, request, settings.photoHosts))
+      .map((u) => photoObject(store, bucket, u, request, settings.photoHosts))
       .filter((o): o is StoredObject => o?.key.startsWith(`users_photos/${uid}/`) === true);
     let verified = false;
     try {

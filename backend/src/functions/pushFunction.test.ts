@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MessagingHub } from '../messaging/MessagingHub.js';
 import { messagingPlugin } from '../messaging/plugin.js';
 import { TestDevice } from '../messaging/testDevice.js';
 import { startTestServer, type TestServer } from '../testing/startServer.js';
@@ -35,7 +34,7 @@ afterAll(() => fs.rmSync(tables, { recursive: true, force: true }));
 
 beforeEach(async () => {
   server = await startTestServer({ services });
-  MessagingHub.for(server.app.ctx).localizer.useDirectory(tables);
+  server.app.ctx.messaging.localizer.useDirectory(tables);
 });
 afterEach(async () => {
   for (const d of devices.splice(0)) d.close();

@@ -1,6 +1,5 @@
 import type { PushFunctionRequest } from '@velamo/protocol/functions/pushRequest';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { MessagingHub } from '../messaging/MessagingHub.js';
 import { MAIN_PROJECT_ID } from '../messaging/plugin.js';
 import { maySendTo } from '../messaging/topics.js';
 
@@ -21,7 +20,7 @@ const IDEMPOTENCY_TTL_MS = 24 * 3600 * 1000;
  * once.
  */
 export const pushFunctionPlugin: FastifyPluginAsync = async (app) => {
-  const hub = MessagingHub.for(app.ctx);
+  const hub = app.ctx.messaging;
   const db = app.ctx.db;
   db.exec(`CREATE TABLE IF NOT EXISTS functions_push_requests (
     uid TEXT NOT NULL,

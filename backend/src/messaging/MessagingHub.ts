@@ -1,9 +1,8 @@
 import crypto from 'node:crypto';
 import type { RemoteMessage } from '@velamo/protocol/messaging/message';
 import type { WebSocket } from 'ws';
-import type { ServiceContext } from '../core/context.js';
 import type { SqliteDatabase } from '../core/database.js';
-import { defaultTranslationsDirectory, Localizer } from './Localizer.js';
+import { Localizer } from './Localizer.js';
 
 /** What a sender asks to be shown; texts are translation keys with "%@" places. */
 export interface PushRequest {
@@ -45,7 +44,7 @@ export class MessagingHub {
   readonly localizer: Localizer;
   private readonly sockets = new Map<string, Set<WebSocket>>();
 
-  private constructor(
+  constructor(
     private readonly db: SqliteDatabase,
     translationsDir: string | null,
   ) {
@@ -73,18 +72,6 @@ export class MessagingHub {
       );
       CREATE INDEX IF NOT EXISTS messaging_pending_device ON messaging_pending(device, seq);
     `);
-  }
-
-  private static readonly hubs = new WeakMap<ServiceContext, MessagingHub>();
-
-  /** The one hub of a server, shared by messaging, the push function and the triggers. */
-  static for(ctx: ServiceContext): MessagingHub {
-    let hub = MessagingHub.hubs.get(ctx);
-    if (!hub) {
-      hub = new MessagingHub(ctx.db, defaultTranslationsDirectory(ctx.settings.appDist));
-      MessagingHub.hubs.set(ctx, hub);
-    }
-    return hub;
   }
 
   /**

@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import type { Socket } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/startServer.js';
-import { MessagingHub } from './MessagingHub.js';
 import { messagingPlugin } from './plugin.js';
 import { TestDevice } from './testDevice.js';
 
@@ -21,7 +20,7 @@ async function connect(
   return device;
 }
 const publish = (topic: string, bodyLocArgs = ['Ann']) =>
-  MessagingHub.for(server.app.ctx).publish(topic, {
+  server.app.ctx.messaging.publish(topic, {
     titleLocKey: 'Messages',
     titleLocArgs: [],
     bodyLocKey: '%@ texted you',
@@ -228,7 +227,7 @@ describe('messages while a device is away', () => {
     device.send({ op: 'unsubscribe', topic: 'global-gone', requestId: 'u' });
     device.send({ op: 'ack', messageId: 'm' });
     await device.closed;
-    expect(MessagingHub.for(server.app.ctx).topicsOf(device.registrationToken)).toEqual([]);
+    expect(server.app.ctx.messaging.topicsOf(device.registrationToken)).toEqual([]);
     const other = await connect('still-here');
     await other.subscribeAll(['global-still-here']);
     expect(publish('global-still-here')).toBe(1);

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RawData } from 'ws';
 import { Localizer } from './Localizer.js';
-import { MessagingHub } from './MessagingHub.js';
 import { maySubscribe } from './topics.js';
 
 /** The main project: messaging callers sign in there. */
@@ -25,7 +24,7 @@ type ClientFrame =
  * "global".
  */
 export const messagingPlugin: FastifyPluginAsync = async (app) => {
-  const hub = MessagingHub.for(app.ctx);
+  const hub = app.ctx.messaging;
   const prefix = app.prefix || '/messaging';
 
   app.ctx.upgrades.handle(prefix, (socket) => {

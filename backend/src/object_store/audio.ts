@@ -4,8 +4,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-const FFMPEG = process.env.FFMPEG_PATH || 'ffmpeg';
-const FFPROBE = process.env.FFPROBE_PATH || 'ffprobe';
+/** The ffmpeg and ffprobe programs, as the settings name them. */
+export interface AudioTools {
+  ffmpeg: string;
+  ffprobe: string;
+}
+
 const TIME_LIMIT_MS = 60_000;
 
 /**
@@ -54,8 +58,13 @@ async function withUploadCopy<T>(
 }
 
 /** Encodes the audio of `source` into `target` with `output` options, leaving out its metadata. */
-async function encodeAudio(source: string, target: string, output: string[]): Promise<Buffer> {
-  await run(FFMPEG, [
+async function encodeAudio(
+  tools: AudioTools,
+  source: string,
+  target: string,
+  output: string[],
+): Promise<Buffer> {
+  await run(tools.ffmpeg, [
     '-nostdin',
     '-v',
     'error',
@@ -78,8 +87,8 @@ export interface AudioProbe {
   durationS: number | null;
 }
 
-export async function probeAudio(file: string): Promise<AudioProbe> {
-  const out = await run(FFPROBE, [
+export async function probeAudio(file: string, tools: AudioTools): Promise<AudioProbe> {
+  const out = await run(tools.ffprobe, [
     '-v',
     'error',
     '-select_streams',
@@ -124,9 +133,9 @@ export class RecordingTooLong extends Error {}
  * The voice-recording format of the app: AAC-LC at 128 kbit/s, 44.1 kHz,
  * stereo, in an m4a file. A recording already in that form is kept as it is.
  */
-export async function toAacLcM4a(input: Buffer): Promise<Buffer> {
+export async function toAacLcM4a(input: Buffer, tools: AudioTools): Promise<Buffer> {
   return withUploadCopy(input, async (source, dir) => {
-    const probe = await probeAudio(source);
+    const probe = await probeAudio(source, tools);
     if (!probe.codec) throw new Error('the file holds no audio');
     if (isAacLcM4a(probe) && probe.durationS !== null) {
       if (probe.durationS > MAX_RECORDING_S) throw new RecordingTooLong();
@@ -135,7 +144,7 @@ export async function toAacLcM4a(input: Buffer): Promise<Buffer> {
     // Browser recordings often carry no duration, so the conversion itself
     // stops just past the limit and its result tells.
     const target = path.join(dir, 'out.m4a');
-    const converted = await encodeAudio(source, target, [
+    const converted = await encodeAudio(tools, source, target, [
       '-t',
       String(MAX_RECORDING_S + 1),
       '-c:a',
@@ -153,14 +162,15 @@ export async function toAacLcM4a(input: Buffer): Promise<Buffer> {
       '-f',
       'ipod',
     ]);
-    if (((await probeAudio(target)).durationS ?? 0) > MAX_RECORDING_S) throw new RecordingTooLong();
+    if (((await probeAudio(target, tools)).durationS ?? 0) > MAX_RECORDING_S)
+      throw new RecordingTooLong();
     return converted;
   });
 }
 
-export async function toMp3(input: Buffer): Promise<Buffer> {
+export async function toMp3(input: Buffer, tools: AudioTools): Promise<Buffer> {
   return withUploadCopy(input, (source, dir) =>
-    encodeAudio(source, path.join(dir, 'out.mp3'), [
+    encodeAudio(tools, source, path.join(dir, 'out.mp3'), [
       '-c:a',
       'libmp3lame',
       '-b:a',

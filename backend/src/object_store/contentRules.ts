@@ -1,4 +1,4 @@
-import { MAX_RECORDING_S, RecordingTooLong, toAacLcM4a } from './audio.js';
+import { type AudioTools, MAX_RECORDING_S, RecordingTooLong, toAacLcM4a } from './audio.js';
 import { stripPhotoLocation } from './photoLocation.js';
 
 export const PHOTO_LIMIT_BYTES = 20 * 1024 * 1024;
@@ -81,7 +81,11 @@ export interface Accepted {
  * m4a, everything has a size limit. Other names keep the type of their
  * extension.
  */
-export async function acceptUpload(key: string, body: Buffer): Promise<Accepted> {
+export async function acceptUpload(
+  key: string,
+  body: Buffer,
+  tools: AudioTools,
+): Promise<Accepted> {
   if (key.startsWith('users_photos/')) {
     if (body.length > PHOTO_LIMIT_BYTES)
       throw new ContentRefused('EntityTooLarge', 400, 'a photo may hold at most 20 MB');
@@ -95,7 +99,7 @@ export async function acceptUpload(key: string, body: Buffer): Promise<Accepted>
     if (!sniffAudio(body))
       throw new ContentRefused('InvalidContent', 415, 'the recording is not a sound file');
     try {
-      return { body: await toAacLcM4a(body), contentType: 'audio/mp4' };
+      return { body: await toAacLcM4a(body, tools), contentType: 'audio/mp4' };
     } catch (err) {
       if (err instanceof RecordingTooLong)
         throw new ContentRefused(

@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/startServer.js';
 import { probeAudio } from './audio.js';
 import { exifGpsEntryCount, gpsEntryCount } from './jpegGps.js';
-import { objectStorePlugin, PHOTO_BUCKET, photoHostPlugin, storeCredentials } from './plugin.js';
+import { objectStorePlugin, photoHostPlugin, storeCredentials } from './plugin.js';
 import {
   canonicalRequest,
   formatAmzDate,
@@ -27,6 +27,7 @@ const portrait = fs.readFileSync(
 );
 
 let server: TestServer;
+const bucket = () => server.app.ctx.settings.objectStore.bucket;
 let tmp: string;
 
 beforeAll(async () => {
@@ -84,7 +85,7 @@ async function readBack(key: string) {
 /** A request signed in the Authorization header with the store's own keys. */
 async function headerSignedPut(key: string, body: Buffer, payloadHash: string) {
   const creds = storeCredentials(server.app.ctx);
-  const url = new URL(`${server.baseUrl}/s3/${PHOTO_BUCKET}/${key}`);
+  const url = new URL(`${server.baseUrl}/s3/${bucket()}/${key}`);
   const amzDate = formatAmzDate(Date.now());
   const headers = { host: url.host, 'x-amz-content-sha256': payloadHash, 'x-amz-date': amzDate };
   const signed = ['host', 'x-amz-content-sha256', 'x-amz-date'];
@@ -225,7 +226,7 @@ describe('uploads', () => {
     expect(got.headers.get('content-type')).toBe('audio/mp4');
     const file = path.join(tmp, 'stored.m4a');
     fs.writeFileSync(file, Buffer.from(await got.arrayBuffer()));
-    const probe = await probeAudio(file);
+    const probe = await probeAudio(file, server.app.ctx.settings.tools);
     expect([probe.codec, probe.profile]).toEqual(['aac', 'LC']);
     expect(probe.durationS).toBeGreaterThan(1.5);
   });
@@ -320,7 +321,7 @@ describe('uploads', () => {
   });
 
   it('refuses an unsigned PUT', async () => {
-    const bare = await fetch(`${server.baseUrl}/s3/${PHOTO_BUCKET}/users_photos/u1/30.jpg`, {
+    const bare = await fetch(`${server.baseUrl}/s3/${bucket()}/users_photos/u1/30.jpg`, {
       method: 'PUT',
       body: portrait,
     });

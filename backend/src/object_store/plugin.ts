@@ -7,7 +7,7 @@ import {
   ContentRefused,
   PHOTO_LIMIT_BYTES,
 } from './contentRules.js';
-import { ObjectStore, type StoredObject } from './ObjectStore.js';
+import type { ObjectStore, StoredObject } from './ObjectStore.js';
 import {
   type Credentials,
   presignUrl,
@@ -17,20 +17,7 @@ import {
   verifyRequest,
 } from './sigv4.js';
 
-export const PHOTO_BUCKET = process.env.OBJECT_STORE_BUCKET || 'velamo-sbvv1';
 export const PRESIGN_EXPIRES_S = 15 * 60;
-
-const stores = new WeakMap<ServiceContext, ObjectStore>();
-
-/** The one object store of a server, for the services that write objects themselves. */
-export function objectStoreOf(ctx: ServiceContext): ObjectStore {
-  let store = stores.get(ctx);
-  if (!store) {
-    store = new ObjectStore(ctx.db, ctx.settings.dataDir);
-    stores.set(ctx, store);
-  }
-  return store;
-}
 
 /**
  * The store's key pair: from the environment when the deployment gives one,
@@ -38,9 +25,8 @@ export function objectStoreOf(ctx: ServiceContext): ObjectStore {
  * backend holds it; clients upload with URLs it presigns.
  */
 export function storeCredentials(ctx: ServiceContext): Credentials {
-  const region = process.env.OBJECT_STORE_REGION || 'local';
-  const { OBJECT_STORE_ACCESS_KEY_ID: id, OBJECT_STORE_SECRET_ACCESS_KEY: secret } = process.env;
-  if (id && secret) return { accessKeyId: id, secretAccessKey: secret, region };
+  const { region, credentials } = ctx.settings.objectStore;
+  if (credentials) return { ...credentials, region };
   ctx.db.exec(
     'CREATE TABLE IF NOT EXISTS object_store_credentials (access_key_id TEXT PRIMARY KEY, secret TEXT NOT NULL)',
   );
@@ -101,7 +87,8 @@ export function ownObjectName(key: string, uid: string): boolean {
 
 /** S3-compatible PUT and GET with SigV4, and the presigner for users' own uploads. */
 export async function objectStorePlugin(app: FastifyInstance): Promise<void> {
-  const store = objectStoreOf(app.ctx);
+  const store = app.ctx.objectStore;
+  const photoBucket = app.ctx.settings.objectStore.bucket;
   const creds = storeCredentials(app.ctx);
 
   app.removeAllContentTypeParsers();
@@ -153,7 +140,7 @@ export async function objectStorePlugin(app: FastifyInstance): Promise<void> {
     const host = request.headers.host;
     if (!host) return reply.code(400).send({ error: 'no host' });
     const encodedKey = key.split('/').map(encodeURIComponent).join('/');
-    const url = new URL(`${request.protocol}://${host}${app.prefix}/${PHOTO_BUCKET}/${encodedKey}`);
+    const url = new URL(`${request.protocol}://${host}${app.prefix}/${photoBucket}/${encodedKey}`);
     const nowMs = Date.now();
     return {
       url: presignUrl({ method: 'PUT', url, expiresS: PRESIGN_EXPIRES_S, nowMs }, creds),
@@ -192,7 +179,7 @@ export async function objectStorePlugin(app: FastifyInstance): Promise<void> {
         return s3Error(reply, err.status, err.code, err.message, resource);
       throw err;
     }
-    if (bucket !== PHOTO_BUCKET)
+    if (bucket !== photoBucket)
       return s3Error(reply, 404, 'NoSuchBucket', 'the bucket does not exist', resource);
     if (key === '' || key.length > 1024)
       return s3Error(reply, 400, 'KeyTooLongError', 'the key is empty or too long', resource);
@@ -206,7 +193,7 @@ export async function objectStorePlugin(app: FastifyInstance): Promise<void> {
         resource,
       );
     try {
-      const accepted = await acceptUpload(key, body);
+      const accepted = await acceptUpload(key, body, app.ctx.settings.tools);
       const object = store.put(bucket, key, accepted.body, accepted.contentType);
       return reply.code(200).header('etag', object.etag).send();
     } catch (err) {
@@ -270,12 +257,13 @@ export function sendObject(
 
 /** The photo host: every object of the photo bucket, readable by anyone. */
 export async function photoHostPlugin(app: FastifyInstance): Promise<void> {
-  const store = objectStoreOf(app.ctx);
+  const store = app.ctx.objectStore;
+  const { bucket } = app.ctx.settings.objectStore;
   const serve = async (request: FastifyRequest, reply: FastifyReply) => {
     const key = (request.params as { '*': string })['*'];
     cors(reply);
     reply.header('cross-origin-resource-policy', 'cross-origin');
-    const object = key ? store.head(PHOTO_BUCKET, key) : null;
+    const object = key ? store.head(bucket, key) : null;
     if (!object)
       return reply.code(404).header('cache-control', 'no-store').send({ error: 'not found' });
     // Names carry the upload time, so an address rarely changes content; a

@@ -1,17 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { RealtimeConnection } from './connection.js';
-import { createServerApi } from './serverApi.js';
-import { INSTANCES, RealtimeStore } from './store.js';
+import { INSTANCES } from './store.js';
 
 /**
- * The realtime database: four instances at `<prefix>/{main,invite,device,review}`
- * over WebSocket, and the same trees in-process for the other services.
+ * The realtime database's clients: four instances at
+ * `<prefix>/{main,invite,device,review}` over WebSocket, on the trees the
+ * server's context holds (the other services use them in-process).
  */
 export const realtimeService: FastifyPluginAsync = async (app) => {
-  const store = new RealtimeStore(app.ctx.db, (msg, detail) => app.log.error({ err: detail }, msg));
-  app.ctx.provideRealtime(
-    createServerApi(store, (msg, detail) => app.log.info({ realtime: detail }, msg)),
-  );
+  const store = app.ctx.realtimeStore;
   const connections = new Set<RealtimeConnection>();
   for (const instance of INSTANCES) {
     app.ctx.upgrades.handle(`${app.prefix}/${instance}`, (socket) => {
@@ -35,6 +32,5 @@ export const realtimeService: FastifyPluginAsync = async (app) => {
   }
   app.ctx.onClose(() => {
     for (const conn of connections) conn.close();
-    store.close();
   });
 };

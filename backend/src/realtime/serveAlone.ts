@@ -1,3 +1,4 @@
+import { readSettings } from '../core/settings.js';
 import { buildServer } from '../server.js';
 import { realtimeEntry } from './testing.js';
 
@@ -12,7 +13,7 @@ if (!dataDir) {
   process.exit(2);
 }
 const app = await buildServer({
-  settings: { port: 0, host: '127.0.0.1', dataDir, appDist: null },
+  settings: { ...readSettings({}), port: 0, host: '127.0.0.1', dataDir, appDist: null },
   services: [realtimeEntry],
 });
 await app.listen({ port: 0, host: '127.0.0.1' });

@@ -5,8 +5,8 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../core/context.js';
+import type { SeedSettings } from '../core/settings.js';
 import { toMp3 } from '../object_store/audio.js';
-import { objectStoreOf, PHOTO_BUCKET } from '../object_store/plugin.js';
 import { ProfileIndex } from '../user_service/ProfileIndex.js';
 import type { JsonObject } from '../user_service/profileShape.js';
 import { HOBBIES, LINKED_APPS, OFFENSIVE_KEYWORDS, QUESTIONS, WEB_PAGES } from './content.js';
@@ -29,23 +29,6 @@ export const DEFAULT_AVATAR_KEY = 'velamo-sbvv1/default-avatar.png';
 export const KEYWORD_FILE_KEY = 'remote_config/velamo-remoteconfig-configData.json';
 export const REVIEW_USERS = 40;
 
-export interface SeedOptions {
-  /** The demo population; only ever for the local profile. */
-  demoWorld: boolean;
-  demoUsers: number;
-  demoLocation: { lat: number; lon: number };
-}
-
-export function seedOptions(env: NodeJS.ProcessEnv = process.env): SeedOptions {
-  const [lat, lon] = (env.DEMO_LOCATION ?? '21.0285,105.8542').split(',').map(Number);
-  return {
-    demoWorld: env.DEMO_WORLD === '1',
-    demoUsers: Math.max(0, Math.min(Number(env.DEMO_USERS ?? 300) || 0, 5000)),
-    demoLocation:
-      Number.isFinite(lat) && Number.isFinite(lon) ? { lat, lon } : { lat: 21.0285, lon: 105.8542 },
-  };
-}
-
 /** The demo users that like every newcomer, so that a first like can already match. */
 export const DEMO_LIKERS: { gender: 0 | 1 | 2; age: number }[] = [1, 0, 2].flatMap((gender) =>
   [22, 27, 32, 38].map((age) => ({ gender: gender as 0 | 1 | 2, age })),
@@ -67,7 +50,7 @@ class Seeder {
     private readonly ctx: ServiceContext,
     private readonly log: (msg: string, err?: unknown) => void,
   ) {
-    this.store = objectStoreOf(ctx);
+    this.store = ctx.objectStore;
     ctx.db.exec(
       'CREATE TABLE IF NOT EXISTS seed_steps (step TEXT PRIMARY KEY, done_at INTEGER NOT NULL)',
     );
@@ -82,7 +65,7 @@ class Seeder {
   }
 
   private put(key: string, body: Buffer, type: string): void {
-    this.store.put(PHOTO_BUCKET, key, body, type);
+    this.store.put(this.ctx.settings.objectStore.bucket, key, body, type);
   }
 
   async objects(): Promise<void> {
@@ -123,7 +106,7 @@ class Seeder {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velamo-seed-'));
     try {
       const file = path.join(dir, 'voice.m4a');
-      await run(process.env.FFMPEG_PATH || 'ffmpeg', [
+      await run(this.ctx.settings.tools.ffmpeg, [
         '-nostdin',
         '-v',
         'error',
@@ -147,7 +130,7 @@ class Seeder {
       ]);
       const m4a = fs.readFileSync(file);
       this.put(pathOf(VOICE_PATH), m4a, 'audio/mp4');
-      this.put(pathOf(VOICE_MP3_PATH), await toMp3(m4a), 'audio/mpeg');
+      this.put(pathOf(VOICE_MP3_PATH), await toMp3(m4a, this.ctx.settings.tools), 'audio/mpeg');
     } catch (err) {
       this.log('the prepared voice introduction could not be made', err);
     } finally {
@@ -216,7 +199,7 @@ class Seeder {
     });
   }
 
-  async demoWorld(options: SeedOptions): Promise<void> {
+  async demoWorld(options: SeedSettings): Promise<void> {
     const index = new ProfileIndex(this.ctx.db);
     await this.once('demo-world-v1', () => {
       const lists = countryLists('VN', this.ctx.settings.appDist);
@@ -287,7 +270,7 @@ class Seeder {
   }
 
   /** The likers come first in every newcomer's deck for a day from each start. */
-  private boostLikers(index: ProfileIndex, options: SeedOptions): void {
+  private boostLikers(index: ProfileIndex, options: SeedSettings): void {
     const updates: Record<string, unknown> = {};
     const count = Math.min(DEMO_LIKERS.length, options.demoUsers);
     for (let n = 0; n < count; n++) {
@@ -304,7 +287,7 @@ class Seeder {
 }
 
 /** Every newcomer is liked by the demo likers as soon as the first record appears. */
-function likeNewcomers(ctx: ServiceContext, options: SeedOptions): () => void {
+function likeNewcomers(ctx: ServiceContext, options: SeedSettings): () => void {
   const likers = DEMO_LIKERS.slice(0, options.demoUsers).map((_, n) => demoId(n));
   return ctx.realtime.onChange('main', 'Users/$uid/profileStep', (change) => {
     const uid = change.params.uid;
@@ -325,8 +308,9 @@ function likeNewcomers(ctx: ServiceContext, options: SeedOptions): () => void {
  * start (default avatar, keyword file, catalogues, review users) and, for
  * the local profile only, the demo population. Serves the web pages.
  */
-export function seedPlugin(options: SeedOptions = seedOptions()) {
+export function seedPlugin() {
   return async function seed(app: FastifyInstance): Promise<void> {
+    const options = app.ctx.settings.seed;
     for (const [name, html] of Object.entries(WEB_PAGES)) {
       app.get(name === 'index.html' ? '/' : `/${name}`, async (_req, reply) =>
         reply

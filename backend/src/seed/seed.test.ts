@@ -1,24 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ServiceEntry } from '../core/context.js';
+import type { SeedSettings } from '../core/settings.js';
 import { objectStorePlugin, photoHostPlugin } from '../object_store/plugin.js';
 import { realtimeService } from '../realtime/plugin.js';
-import type { ServiceEntry } from '../services.js';
 import { startTestServer, type TestServer } from '../testing/startServer.js';
 import { userServicePlugin } from '../user_service/plugin.js';
 import { type JsonObject, profileFault } from '../user_service/profileShape.js';
-import { DEMO_LIKERS, demoId, REVIEW_USERS, type SeedOptions, seedPlugin } from './plugin.js';
+import { DEMO_LIKERS, demoId, REVIEW_USERS, seedPlugin } from './plugin.js';
 import { countryLists } from './referenceLists.js';
 
 const HOME = { lat: 21.0285, lon: 105.8542 };
 
-function services(options: SeedOptions): ServiceEntry[] {
-  return [
-    { name: 'realtime', prefix: '/realtime', plugin: realtimeService },
-    { name: 'object-store', prefix: '/s3', plugin: objectStorePlugin },
-    { name: 'photos', prefix: '/photos', plugin: photoHostPlugin },
-    { name: 'user-service', prefix: '/api', plugin: userServicePlugin },
-    { name: 'seed', prefix: '/web', plugin: seedPlugin(options) },
-  ];
-}
+const services: ServiceEntry[] = [
+  { name: 'realtime', prefix: '/realtime', plugin: realtimeService },
+  { name: 'object-store', prefix: '/s3', plugin: objectStorePlugin },
+  { name: 'photos', prefix: '/photos', plugin: photoHostPlugin },
+  { name: 'user-service', prefix: '/api', plugin: userServicePlugin },
+  { name: 'seed', prefix: '/web', plugin: seedPlugin() },
+];
 
 type Tree = Record<string, Record<string, unknown>>;
 
@@ -69,10 +68,10 @@ function assertComplete(meta: Record<string, unknown>): void {
 
 describe('first start without the demo world', () => {
   let server: TestServer;
-  const options: SeedOptions = { demoWorld: false, demoUsers: 0, demoLocation: HOME };
+  const options: SeedSettings = { demoWorld: false, demoUsers: 0, demoLocation: HOME };
 
   beforeAll(async () => {
-    server = await startTestServer({ services: services(options), keepData: true });
+    server = await startTestServer({ services, settings: { seed: options }, keepData: true });
   }, 60_000);
 
   afterAll(async () => {
@@ -188,7 +187,11 @@ describe('first start without the demo world', () => {
   it('writes nothing twice at the next start', async () => {
     const hobbies = Object.keys(rt('main', 'InputData/hobbiesData') as Tree);
     await server.close();
-    server = await startTestServer({ services: services(options), dataDir: server.dataDir });
+    server = await startTestServer({
+      services,
+      settings: { seed: options },
+      dataDir: server.dataDir,
+    });
     expect(
       Object.keys(server.app.ctx.realtime.get('main', 'InputData/hobbiesData') as Tree),
     ).toEqual(hobbies);
@@ -197,10 +200,10 @@ describe('first start without the demo world', () => {
 
 describe('the demo world', () => {
   let server: TestServer;
-  const options: SeedOptions = { demoWorld: true, demoUsers: 60, demoLocation: HOME };
+  const options: SeedSettings = { demoWorld: true, demoUsers: 60, demoLocation: HOME };
 
   beforeAll(async () => {
-    server = await startTestServer({ services: services(options) });
+    server = await startTestServer({ services, settings: { seed: options } });
   }, 60_000);
 
   afterAll(async () => {

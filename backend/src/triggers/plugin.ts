@@ -1,8 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../core/context.js';
 import type { RealtimeChange } from '../core/realtimeApi.js';
-import { ListMetaStore } from '../documents/ListMetaStore.js';
-import { MessagingHub } from '../messaging/MessagingHub.js';
+import type { MessagingHub } from '../messaging/MessagingHub.js';
 
 /**
  * What the server side does by itself when the main realtime tree changes:
@@ -19,8 +18,8 @@ export const triggersPlugin: FastifyPluginAsync = async (app) => {
 
 export function attachTriggers(ctx: ServiceContext): () => void {
   const realtime = ctx.realtime;
-  const mirror = ListMetaStore.for(ctx);
-  const hub = MessagingHub.for(ctx);
+  const mirror = ctx.conversations;
+  const hub = ctx.messaging;
   ctx.db.exec(`CREATE TABLE IF NOT EXISTS triggers_messages (
     pair TEXT NOT NULL,
     message_id TEXT NOT NULL,
@@ -136,7 +135,7 @@ function resyncMirror(ctx: ServiceContext): void {
     if (!metaData) continue;
     heads.set(owner, new Map(Object.entries(metaData)));
   }
-  ListMetaStore.for(ctx).replaceAll(heads);
+  ctx.conversations.replaceAll(heads);
 }
 
 function record(value: unknown): Record<string, unknown> | null {

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ServiceEntry } from '../core/context.js';
 import { documentsPlugin } from '../documents/plugin.js';
 import { messagingPlugin } from '../messaging/plugin.js';
 import { TestDevice } from '../messaging/testDevice.js';
 import { realtimeEntry } from '../realtime/testing.js';
-import type { ServiceEntry } from '../services.js';
 import { startTestServer, type TestServer } from '../testing/startServer.js';
 import { triggersPlugin } from './plugin.js';
 

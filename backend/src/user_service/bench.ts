@@ -5,13 +5,13 @@
  * BENCH_REQUESTS).
  */
 import fs from 'node:fs';
+import { readBenchmarkSettings } from '../core/settings.js';
 import { startTestServer } from '../testing/startServer.js';
 import { ProfileIndex } from './ProfileIndex.js';
 import { userServicePlugin } from './plugin.js';
 import type { JsonObject } from './profileShape.js';
 
-const SIZES = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number);
-const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 200);
+const { sizes: SIZES, requests: REQUESTS } = readBenchmarkSettings();
 const YEAR_S = 365.25 * 86400;
 /** Five cities of one country, where people cluster. */
 const CITIES = [

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RealtimeServerApi } from '../core/realtimeApi.js';
-import type { ServiceEntry } from '../services.js';
+import type { ServiceEntry } from '../core/context.js';
 import { startTestServer, type TestServer } from '../testing/startServer.js';
 import { userServicePlugin } from './plugin.js';
 
@@ -32,22 +31,6 @@ function profile(over: Record<string, unknown> = {}): Record<string, unknown> {
     ...over,
   };
 }
-
-/** Realtime records the service consults: swipes and the owner's record. */
-const realtimeTree = new Map<string, unknown>();
-const fakeRealtime: ServiceEntry = {
-  name: 'fake-realtime',
-  prefix: '/fake-realtime',
-  plugin: async (app) => {
-    const api: RealtimeServerApi = {
-      get: (_instance, path) => realtimeTree.get(path) ?? null,
-      set: () => {},
-      update: () => {},
-      onChange: () => () => {},
-    };
-    app.ctx.provideRealtime(api);
-  },
-};
 
 let server: TestServer;
 const tokens = new Map<string, string>();
@@ -115,7 +98,7 @@ const listBody = (over: Record<string, unknown> = {}) => ({
 });
 
 beforeAll(async () => {
-  server = await startTestServer({ services: [fakeRealtime, userService] });
+  server = await startTestServer({ services: [userService] });
   // The fixture: who is listed for "me" (a man of 25 looking for women 20-30).
   const fixture: [string, Record<string, unknown>, Record<string, unknown>?][] = [
     ['me', profile({ gender: 0, hometown: 7, desireRelation: 3 })],
@@ -148,12 +131,15 @@ beforeAll(async () => {
     ],
   ];
   // The verification service marks a user verified in the record.
-  realtimeTree.set('Users/verified', { profileStep: 4, meta: { isVerified: 1, isActive: 1 } });
+  server.app.ctx.realtime.set('main', 'Users/verified', {
+    profileStep: 4,
+    meta: { isVerified: 1, isActive: 1 },
+  });
   for (const [uid, doc, extra] of fixture) {
     const over = uid === 'me' ? { blockList: { b0: 'iBlocked' } } : {};
     expect(await upsert(uid, { ...doc, ...over }, extra)).toBe(200);
   }
-  realtimeTree.set('DatingSuccess/me', { swiped: 0 });
+  server.app.ctx.realtime.set('main', 'DatingSuccess/me', { swiped: 0 });
 });
 
 afterAll(async () => {
@@ -341,7 +327,10 @@ describe('lists', () => {
   });
 
   it('takes verification and activity from the owner’s record, not from the upsert', async () => {
-    realtimeTree.set('Users/liar', { profileStep: 4, meta: { isVerified: 0, isActive: 1 } });
+    server.app.ctx.realtime.set('main', 'Users/liar', {
+      profileStep: 4,
+      meta: { isVerified: 0, isActive: 1 },
+    });
     expect(await upsert('liar', profile({ isVerified: 1 }))).toBe(200);
     const res = await post('/user-api/get-user-suggest-is-verified-v2', me, listBody());
     expect(ids(res.json)).not.toContain('liar');

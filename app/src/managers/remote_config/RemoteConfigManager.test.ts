@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AdConfigManager } from '../../cores/ads_manager/model/AdConfigManager';
 import { ConfigHelper } from '../../helpers/ConfigHelper';
 import { HttpRemoteConfig, RemoteConfigError } from '../../platform/remote_config/RemoteConfig';
-import { backendModule, startLocalServices } from '../../platform/storage/localServices.testing';
+import { startLocalServices } from '../../platform/storage/localServices.testing';
 import { settings } from '../../settings';
 import { OffensiveKeywordManager } from './OffensiveKeywordManager';
 import { RemoteConfigManager } from './RemoteConfigManager';
@@ -13,7 +13,12 @@ import { RemoteConfigManager } from './RemoteConfigManager';
 interface Server {
   baseUrl: string;
   dataDir: string;
-  app: { ctx: unknown };
+  app: {
+    ctx: {
+      objectStore: { put(b: string, k: string, body: Buffer, t: string): void };
+      settings: { objectStore: { bucket: string } };
+    };
+  };
   close(): Promise<void>;
 }
 
@@ -57,14 +62,14 @@ beforeAll(async () => {
     ],
     ['remote_config/plugin.ts', 'object_store/plugin.ts'],
   )) as unknown as Server;
-  const objects = await backendModule<{
-    objectStoreOf(ctx: unknown): { put(b: string, k: string, body: Buffer, t: string): void };
-    PHOTO_BUCKET: string;
-  }>('object_store/plugin.ts');
+  const { ctx } = server.app;
   putObject = (key, body) =>
-    objects
-      .objectStoreOf(server.app.ctx)
-      .put(objects.PHOTO_BUCKET, key, Buffer.from(body), 'application/json');
+    ctx.objectStore.put(
+      ctx.settings.objectStore.bucket,
+      key,
+      Buffer.from(body),
+      'application/json',
+    );
   OffensiveKeywordManager.keywordFileUrl = `${server.baseUrl}/photos/${KEYWORD_KEY}`;
 });
 
