@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { AuthStore } from './auth/AuthStore.js';
+import { CommitQueue } from './core/commits.js';
 import type { ServiceContext } from './core/context.js';
 import type { SqliteDatabase } from './core/database.js';
 import type { BackendSettings } from './core/settings.js';
@@ -25,11 +26,15 @@ export function createContext(
   log: FastifyBaseLogger,
 ): { ctx: ServiceContext; close(): Promise<void> } {
   const closeHooks: (() => void | Promise<void>)[] = [];
-  const realtimeStore = new RealtimeStore(db, (msg, detail) => log.error({ err: detail }, msg));
+  const commits = new CommitQueue(db, (msg, detail) => log.error({ err: detail }, msg));
+  const realtimeStore = new RealtimeStore(db, commits, (msg, detail) =>
+    log.error({ err: detail }, msg),
+  );
   const ctx: ServiceContext = {
     settings,
     db,
     upgrades,
+    commits,
     tokens: new TokenService(db),
     realtimeStore,
     realtime: createServerApi(realtimeStore, (msg, detail) => log.info({ realtime: detail }, msg)),
