@@ -26,7 +26,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     bodyLimit: 32 * 1024 * 1024,
   });
   const db = openDatabase(settings.dataDir);
-  const upgrades = new UpgradeRouter();
+  const upgrades = new UpgradeRouter(settings.sockets.checkMs);
   const { ctx, close } = createContext(settings, db, upgrades, app.log);
   app.decorate('ctx', ctx);
   upgrades.attach(app.server);

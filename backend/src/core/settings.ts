@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { HEARTBEAT } from '@velamo/protocol/services/heartbeat';
 import {
   type AuthProject,
   type AuthSettings,
@@ -19,6 +20,8 @@ export interface BackendSettings {
   appDist: string | null;
   /** Log a line per request; warnings and errors are logged always. */
   logRequests: boolean;
+  /** How the server handles its sockets. */
+  sockets: SocketSettings;
   /** The programs that read and convert voice recordings. */
   tools: { ffmpeg: string; ffprobe: string };
   auth: AuthSettings;
@@ -26,6 +29,16 @@ export interface BackendSettings {
   faceAudio: FaceAudioSettings;
   ads: AdsSettings;
   seed: SeedSettings;
+}
+
+export interface SocketSettings {
+  /**
+   * Period of the server's check of its WebSocket peers: one silent for a
+   * period gets a ping, one still silent after two periods is dropped.
+   */
+  checkMs: number;
+  /** Connections the kernel holds waiting to be accepted. */
+  listenBacklog: number;
 }
 
 export interface ObjectStoreSettings {
@@ -78,6 +91,11 @@ function whole(env: Env, name: string, fallback: number): number {
   return value;
 }
 
+function atLeast(least: number, value: number, name: string): number {
+  if (value < least) throw new Error(`${name} must be at least ${least}`);
+  return value;
+}
+
 function list(env: Env, name: string): string[] {
   return (env[name] ?? '')
     .split(',')
@@ -97,6 +115,14 @@ export function readSettings(env: Env = process.env): BackendSettings {
     dataDir: path.resolve(env.DATA_DIR ?? 'data'),
     appDist: env.APP_DIST === '' ? null : path.resolve(env.APP_DIST ?? defaultAppDist()),
     logRequests: env.LOG_REQUESTS === '1',
+    sockets: {
+      checkMs: atLeast(
+        100,
+        whole(env, 'SOCKET_CHECK_MS', HEARTBEAT.serverCheckMs),
+        'SOCKET_CHECK_MS',
+      ),
+      listenBacklog: whole(env, 'LISTEN_BACKLOG', 4096),
+    },
     tools: {
       ffmpeg: text(env, 'FFMPEG_PATH', 'ffmpeg'),
       ffprobe: text(env, 'FFPROBE_PATH', 'ffprobe'),

@@ -1,3 +1,4 @@
+import { MESSAGING_PING, MESSAGING_PONG } from '@velamo/protocol/services/heartbeat';
 import type { FastifyPluginAsync } from 'fastify';
 import type { RawData } from 'ws';
 import { Localizer } from './Localizer.js';
@@ -13,7 +14,8 @@ type ClientFrame =
   | { op: 'hello'; idToken?: unknown; registrationToken?: unknown; language?: unknown }
   | { op: 'subscribe' | 'unsubscribe'; topic?: unknown; requestId?: unknown }
   | { op: 'ack'; messageId?: unknown }
-  | { op: 'deleteToken'; requestId?: unknown };
+  | { op: 'deleteToken'; requestId?: unknown }
+  | typeof MESSAGING_PING;
 
 /**
  * Device connections. A device first sends `hello` with the user's ID token
@@ -52,6 +54,10 @@ export const messagingPlugin: FastifyPluginAsync = async (app) => {
       const frame = parse(raw);
       if (!frame) {
         send({ op: 'error', code: 'bad-frame', message: 'frames are JSON objects with an "op"' });
+        return;
+      }
+      if (frame.op === MESSAGING_PING.op) {
+        send(MESSAGING_PONG);
         return;
       }
       if (frame.op === 'hello') {

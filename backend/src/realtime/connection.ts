@@ -1,3 +1,4 @@
+import { REALTIME_PING, REALTIME_PONG } from '@velamo/protocol/services/heartbeat';
 import type { WebSocket } from 'ws';
 import type { RealtimeInstance } from '../core/realtimeApi.js';
 import type { TokenService } from '../core/tokens.js';
@@ -74,7 +75,7 @@ export class RealtimeConnection {
     socket.on('error', () => this.close());
   }
 
-  private send(msg: Msg): void {
+  private send(msg: Readonly<Msg>): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
     if (this.socket.bufferedAmount > MAX_UNREAD_BYTES) {
       this.socket.terminate();
@@ -114,6 +115,10 @@ export class RealtimeConnection {
       return;
     }
     const r = msg.r;
+    if (msg.t === REALTIME_PING.t) {
+      this.send(REALTIME_PONG);
+      return;
+    }
     try {
       if (msg.t === 'auth') {
         await this.auth(msg);
