@@ -39,7 +39,7 @@ export function createContext(
     realtimeStore,
     realtime: createServerApi(realtimeStore, (msg, detail) => log.info({ realtime: detail }, msg)),
     objectStore: new ObjectStore(db, settings.dataDir),
-    messaging: new MessagingHub(db, defaultTranslationsDirectory(settings.appDist)),
+    messaging: new MessagingHub(db, commits, defaultTranslationsDirectory(settings.appDist)),
     conversations: new ListMetaStore(db),
     authStore: new AuthStore(db),
     onClose: (hook) => closeHooks.push(hook),

@@ -5,6 +5,7 @@ import { HEALTH_PATH } from '@velamo/protocol/services/prefixes';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServiceEntry } from './core/context.js';
 import { openDatabase } from './core/database.js';
+import { registerMetrics } from './core/metrics.js';
 import type { BackendSettings } from './core/settings.js';
 import { UpgradeRouter } from './core/upgrade.js';
 import { createContext } from './createContext.js';
@@ -37,6 +38,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
 
   app.get(HEALTH_PATH, async () => ({ ok: true }));
+  registerMetrics(app, () => upgrades.openSockets);
 
   for (const service of options.services ?? defaultServices) {
     await app.register(service.plugin, { prefix: service.prefix });

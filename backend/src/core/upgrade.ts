@@ -25,6 +25,11 @@ export class UpgradeRouter {
     this.checkTimer.unref();
   }
 
+  /** WebSocket connections open now. */
+  get openSockets(): number {
+    return this.heard.size;
+  }
+
   private watch(ws: WebSocket): void {
     const entry = { at: Date.now(), pinged: false };
     this.heard.set(ws, entry);

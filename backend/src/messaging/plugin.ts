@@ -148,7 +148,7 @@ export const messagingPlugin: FastifyPluginAsync = async (app) => {
           }
           if (frame.op === 'subscribe') hub.subscribe(current.token, frame.topic);
           else hub.unsubscribe(current.token, frame.topic);
-          send({ op: 'result', requestId, ok: true });
+          app.ctx.commits.whenDurable(() => send({ op: 'result', requestId, ok: true }));
           return;
         }
         case 'ack':
