@@ -49,6 +49,7 @@ export function createContext(
     async close() {
       for (const hook of closeHooks.reverse()) await hook();
       realtimeStore.close();
+      await commits.drain();
       db.close();
     },
   };

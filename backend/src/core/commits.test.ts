@@ -27,7 +27,7 @@ describe('the turn commit', () => {
 
   it('stores the work of one turn in one sync and answers after it, in order', async () => {
     const commits = new CommitQueue(db);
-    const before = diskSyncs(db).commits;
+    const before = diskSyncs(db).logSyncs;
     const seen: string[] = [];
     commits.stage(insert('a'));
     commits.afterCommit(() => seen.push(`first sees ${rows().join('')}`));
@@ -39,8 +39,11 @@ describe('the turn commit', () => {
     commits.whenDurable(() => seen.push('second'));
     expect(rows()).toEqual([]);
     await turn();
+    // Committed, and waiting for its sync.
+    expect(rows()).toEqual(['a', 'b', 'c']);
+    await commits.durable();
     expect(seen).toEqual(['first sees abc', 'second']);
-    expect(diskSyncs(db).commits - before).toBe(1);
+    expect(diskSyncs(db).logSyncs - before).toBe(1);
     let late = false;
     commits.whenDurable(() => {
       late = true;

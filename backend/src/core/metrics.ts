@@ -7,7 +7,7 @@ export const METRICS_PATH = '/metrics';
 
 export interface ServerMetrics {
   /** Disk syncs of the database since the start. */
-  syncs: { commits: number; checkpoints: number; total: number };
+  syncs: { logSyncs: number; checkpoints: number; total: number };
   /** Commits of the server's turn commit since the start: those that wrote, and those that failed. */
   turnCommits: { commits: number; failed: number };
   /** Delay of the event loop since the last reset, in milliseconds. */
