@@ -18,6 +18,9 @@ export interface VerifiedIdToken {
 
 export const ID_TOKEN_LIFETIME_S = 3600;
 
+/** Signatures remembered as checked: a client sends its token with every call for an hour. */
+const CHECKED_TOKENS = 20_000;
+
 /**
  * Signs and verifies the ID tokens of every authentication project. The
  * signing key is made once per data folder and kept in the database, so
@@ -25,6 +28,8 @@ export const ID_TOKEN_LIFETIME_S = 3600;
  */
 export class TokenService {
   private key: Promise<{ privateKey: CryptoKey; publicKey: CryptoKey; kid: string }> | null = null;
+  /** Payloads of tokens whose signature and claims were checked, by project and token. */
+  private readonly checked = new Map<string, JWTPayload>();
 
   constructor(private readonly db: SqliteDatabase) {
     db.exec(
@@ -89,14 +94,33 @@ export class TokenService {
    * answer 401 on a throw.
    */
   async verifyIdToken(token: string, projectId: string): Promise<VerifiedIdToken> {
+    const payload = { ...(await this.checkedPayload(token, projectId)) };
+    if (typeof payload.sub !== 'string' || payload.sub === '')
+      throw new Error('token has no subject');
+    return { uid: payload.sub, projectId, claims: payload as IdTokenClaims };
+  }
+
+  /**
+   * The signature check is the costly part, and the same token comes back
+   * with every request of its hour: a token checked before is only looked
+   * at for its expiry again.
+   */
+  private async checkedPayload(token: string, projectId: string): Promise<JWTPayload> {
+    const id = `${projectId}\n${token}`;
+    const known = this.checked.get(id);
+    if (known && typeof known.exp === 'number' && known.exp * 1000 > Date.now()) return known;
+    this.checked.delete(id);
     const { publicKey } = await this.keys();
     const { payload } = await jwtVerify(token, publicKey, {
       issuer: `velamo-auth/${projectId}`,
       audience: projectId,
       algorithms: ['ES256'],
     });
-    if (typeof payload.sub !== 'string' || payload.sub === '')
-      throw new Error('token has no subject');
-    return { uid: payload.sub, projectId, claims: payload as IdTokenClaims };
+    if (typeof payload.exp === 'number') {
+      this.checked.set(id, payload);
+      if (this.checked.size > CHECKED_TOKENS)
+        this.checked.delete(this.checked.keys().next().value as string);
+    }
+    return payload;
   }
 }
