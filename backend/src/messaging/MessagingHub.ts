@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { RemoteMessage } from '@velamo/protocol/messaging/message';
 import type { WebSocket } from 'ws';
+import { sendBatched } from '../core/batchedSend.js';
 import type { CommitQueue } from '../core/commits.js';
 import type { SqliteDatabase } from '../core/database.js';
 import { Localizer } from './Localizer.js';
@@ -96,8 +97,8 @@ export class MessagingHub {
         'INSERT INTO messaging_pending (device, message_id, payload, created_at) VALUES (?, ?, ?, ?)',
       ),
       trim: db.prepare(
-        `DELETE FROM messaging_pending WHERE device = ? AND seq NOT IN
-           (SELECT seq FROM messaging_pending WHERE device = ? ORDER BY seq DESC LIMIT ?)`,
+        `DELETE FROM messaging_pending WHERE device = ? AND seq <=
+           (SELECT seq FROM messaging_pending WHERE device = ? ORDER BY seq DESC LIMIT 1 OFFSET ?)`,
       ),
     };
   }
@@ -218,7 +219,7 @@ export class MessagingHub {
       for (const socket of this.sockets.get(device.token) ?? []) {
         if (socket.readyState !== socket.OPEN) continue;
         if (socket.bufferedAmount > MAX_UNREAD_BYTES) socket.terminate();
-        else socket.send(frame);
+        else sendBatched(socket, frame);
       }
     }
   }

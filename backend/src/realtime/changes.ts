@@ -35,39 +35,35 @@ function matchPattern(
 }
 
 /**
- * Looks at one write for the nodes watchers care about. Made before the
- * write changes the tree (nodes above the written path are copied then),
- * asked afterwards for what changed.
+ * Looks at one write (all the paths of one update) for the nodes watchers
+ * care about. Nodes above a written path are copied before the first path
+ * below them changes, and compared once all are written, so an update of
+ * four fields of one head is one change of that head.
  */
 export class WriteProbe {
-  private readonly above: { watch: Watch; keys: string[]; before: Json }[] = [];
+  private readonly above = new Map<string, { watch: Watch; keys: string[]; before: Json }>();
+  private readonly below: Noticed[] = [];
 
   constructor(
     private readonly instance: RealtimeInstance,
     private readonly watches: readonly Watch[],
-    private readonly written: readonly string[],
-    root: Json,
-  ) {
-    for (const watch of watches) {
-      if (watch.pattern.length >= written.length) continue;
+  ) {}
+
+  /** Before `written` changes in `root`. */
+  before(written: readonly string[], root: Json): void {
+    this.watches.forEach((watch, i) => {
+      if (watch.pattern.length >= written.length) return;
       const keys = written.slice(0, watch.pattern.length);
-      if (!matchPattern(watch.pattern, keys)) continue;
-      this.above.push({ watch, keys, before: cloneJson(getIn(root, keys)) });
-    }
+      if (!matchPattern(watch.pattern, keys)) return;
+      const id = `${i}/${joinPath(keys)}`;
+      if (!this.above.has(id))
+        this.above.set(id, { watch, keys, before: cloneJson(getIn(root, keys)) });
+    });
   }
 
-  /** The changes of watched nodes, given the tree after the write and the written node's old and new values. */
-  changes(root: Json, old: Json, value: Json): Noticed[] {
-    const out: Noticed[] = [];
-    for (const a of this.above) {
-      const after = getIn(root, a.keys);
-      if (deepEqual(a.before, after)) continue;
-      out.push({
-        watch: a.watch,
-        change: this.change(a.watch, a.keys, a.before, cloneJson(after)),
-      });
-    }
-    const W = this.written;
+  /** After `written` went from `old` to `value`. */
+  after(written: readonly string[], old: Json, value: Json): void {
+    const W = written;
     for (const watch of this.watches) {
       if (watch.pattern.length < W.length) continue;
       if (!matchPattern(watch.pattern.slice(0, W.length), W)) continue;
@@ -75,7 +71,7 @@ export class WriteProbe {
       const walk = (depth: number, rel: string[], o: Json, n: Json) => {
         if (depth === rest.length) {
           if (!deepEqual(o, n))
-            out.push({
+            this.below.push({
               watch,
               change: this.change(watch, [...W, ...rel], cloneJson(o), cloneJson(n)),
             });
@@ -99,6 +95,20 @@ export class WriteProbe {
       };
       walk(0, [], old, value);
     }
+  }
+
+  /** The changes of watched nodes, given the tree once every path of the write is written. */
+  changes(root: Json): Noticed[] {
+    const out: Noticed[] = [];
+    for (const a of this.above.values()) {
+      const after = getIn(root, a.keys);
+      if (!deepEqual(a.before, after))
+        out.push({
+          watch: a.watch,
+          change: this.change(a.watch, a.keys, a.before, cloneJson(after)),
+        });
+    }
+    out.push(...this.below);
     return out;
   }
 
@@ -131,10 +141,10 @@ export class ChangeWatchers {
     };
   }
 
-  /** A probe for a write at `written`, or null when no watcher of the instance could care. */
-  probe(instance: RealtimeInstance, written: readonly string[], root: Json): WriteProbe | null {
+  /** A probe for one write, or null when the instance has no watchers. */
+  probe(instance: RealtimeInstance): WriteProbe | null {
     const watches = this.byInstance.get(instance);
     if (!watches || watches.length === 0) return null;
-    return new WriteProbe(instance, [...watches], written, root);
+    return new WriteProbe(instance, [...watches]);
   }
 }

@@ -1,5 +1,6 @@
 import { REALTIME_PING, REALTIME_PONG } from '@velamo/protocol/services/heartbeat';
 import type { WebSocket } from 'ws';
+import { sendBatched } from '../core/batchedSend.js';
 import type { RealtimeInstance } from '../core/realtimeApi.js';
 import type { TokenService } from '../core/tokens.js';
 import { RealtimeError } from './errors.js';
@@ -82,7 +83,7 @@ export class RealtimeConnection {
       this.close();
       return;
     }
-    this.socket.send(JSON.stringify(msg));
+    sendBatched(this.socket, JSON.stringify(msg));
   }
 
   private fail(r: unknown, err: unknown): void {

@@ -1,7 +1,7 @@
 import type { CommitQueue } from '../core/commits.js';
 import type { SqliteDatabase } from '../core/database.js';
 import type { RealtimeChange, RealtimeInstance } from '../core/realtimeApi.js';
-import { ChangeWatchers, type Noticed, type WatchPhase } from './changes.js';
+import { ChangeWatchers, type Noticed, type WatchPhase, type WriteProbe } from './changes.js';
 import { RealtimeError } from './errors.js';
 import {
   cloneJson,
@@ -111,6 +111,8 @@ export class RealtimeStore {
     keys: string[];
     value: Json;
     clearAncestors: string[];
+    /** What the path held before, so that only rows that exist are deleted. */
+    old: 'nothing' | 'leaf' | 'tree';
   }[] = [];
   private pendingWriters = new Map<string, number>();
   /** Whether this turn's writes have their place in the coming commit. */
@@ -239,8 +241,9 @@ export class RealtimeStore {
     if (size > MAX_WRITE_BYTES) throw new RealtimeError('too_large', 'the value is too large');
 
     const deliveries = new Map<Sub, Patch[]>();
-    const noticed: Noticed[] = [];
-    for (const op of ops) this.apply(instance, op, deliveries, noticed);
+    const probe = this.watchers.probe(instance);
+    for (const op of ops) this.apply(instance, op, deliveries, probe);
+    const noticed = probe?.changes(this.roots.get(instance) ?? null) ?? [];
     if (writer) {
       this.writerSeqs.set(writer.cid, writer.seq);
       this.pendingWriters.set(writer.cid, writer.seq);
@@ -294,10 +297,10 @@ export class RealtimeStore {
       for (const a of w.clearAncestors) s.delOne.run(w.instance, a);
       const path = joinPath(w.keys);
       if (path === '') s.delAll.run(w.instance);
-      else {
+      else if (w.old === 'tree') s.delBelow.run(w.instance, `${path}/`, `${path}0`);
+      // A leaf that stays a leaf is replaced by its insert.
+      else if (w.old === 'leaf' && (w.value === null || isObject(w.value)))
         s.delOne.run(w.instance, path);
-        s.delBelow.run(w.instance, `${path}/`, `${path}0`);
-      }
       for (const [p, v] of leaves(path, w.value)) s.insert.run(w.instance, p, v);
     }
     const now = Date.now();
@@ -308,13 +311,13 @@ export class RealtimeStore {
     instance: RealtimeInstance,
     op: WriteOp,
     deliveries: Map<Sub, Patch[]>,
-    noticed: Noticed[],
+    probe: WriteProbe | null,
   ): void {
     const W = op.keys;
     let root = this.roots.get(instance) ?? null;
     const old = getIn(root, W);
     if (deepEqual(old, op.value)) return;
-    const probe = this.watchers.probe(instance, W, root);
+    probe?.before(W, root);
 
     // Ancestors stored as leaves become objects.
     const clearAncestors: string[] = [];
@@ -332,10 +335,16 @@ export class RealtimeStore {
     this.roots.set(instance, root);
     const rootNow = root;
     this.indexes.get(instance)?.written(W, (keys) => getIn(rootNow, keys));
-    this.pendingWrites.push({ instance, keys: W, value: op.value, clearAncestors });
+    this.pendingWrites.push({
+      instance,
+      keys: W,
+      value: op.value,
+      clearAncestors,
+      old: old === null ? 'nothing' : isObject(old) ? 'tree' : 'leaf',
+    });
 
     this.fanOut(instance, W, old, root, deliveries);
-    if (probe) noticed.push(...probe.changes(root, old, op.value));
+    probe?.after(W, old, op.value);
   }
 
   private fanOut(
