@@ -222,6 +222,40 @@ export function readBenchmarkSettings(env: Env = process.env) {
   };
 }
 
+/**
+ * The knobs of the whole-server benchmarks (`npm run bench:chat`,
+ * `npm run bench:load`), which start the server as `npm start` does.
+ */
+export function readServerBenchSettings(env: Env = process.env) {
+  const rates = list(env, 'BENCH_RATES')
+    .map(Number)
+    .filter((n) => Number.isInteger(n) && n > 0);
+  return {
+    /** Checkouts whose server is measured, one after the other, for figures side by side; this one by default. */
+    roots: list(env, 'BENCH_ROOTS').map((root) => path.resolve(env.INIT_CWD ?? '.', root)),
+    /** Count the server's fsync calls with strace as well, for a checkout without its own counter. */
+    strace: env.BENCH_STRACE === '1',
+    /** Extra options for the server's node, e.g. `--cpu-prof` to see where its time goes. */
+    serverNodeOptions: list(env, 'BENCH_SERVER_NODE_OPTIONS'),
+    /** Processes the clients are spread over. */
+    workers: Math.max(1, whole(env, 'BENCH_WORKERS', 8)),
+    chat: {
+      /** Offered messages per second, one run each. */
+      rates: rates.length > 0 ? rates : [200, 1000, 2000],
+      seconds: Math.max(1, whole(env, 'BENCH_CHAT_SECONDS', 10)),
+      conversations: Math.max(1, whole(env, 'BENCH_CONVERSATIONS', 1000)),
+    },
+    load: {
+      clients: Math.max(2, whole(env, 'BENCH_CLIENTS', 500)),
+      seconds: Math.max(1, whole(env, 'BENCH_LOAD_SECONDS', 60)),
+      /** How often each chatting client sends a message. */
+      messageEveryMs: Math.max(100, whole(env, 'BENCH_MESSAGE_EVERY_MS', 5000)),
+    },
+  };
+}
+
+export type ServerBenchSettings = ReturnType<typeof readServerBenchSettings>;
+
 function defaultAppDist(): string {
   return path.resolve(import.meta.dirname, '../../../app/dist');
 }
