@@ -106,7 +106,8 @@ export class MessagingHub {
   /**
    * The device behind `token` signed in as `uid`, or a new device when the
    * token is unknown or absent. A device that changes hands drops what it
-   * held for its earlier user.
+   * held for its earlier user. Stored in the coming commit: answer the
+   * device once it is durable.
    */
   register(uid: string, token: string | null, language: string): DeviceRow {
     const now = Date.now();
@@ -117,14 +118,16 @@ export class MessagingHub {
       : undefined;
     if (!existing) {
       const fresh = crypto.randomBytes(24).toString('base64url');
-      this.db
-        .prepare(
-          'INSERT INTO messaging_devices (token, uid, language, created_at, last_seen) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(fresh, uid, language, now, now);
+      this.commits.stage(() =>
+        this.db
+          .prepare(
+            'INSERT INTO messaging_devices (token, uid, language, created_at, last_seen) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(fresh, uid, language, now, now),
+      );
       return { token: fresh, uid, language };
     }
-    this.db.transaction(() => {
+    this.commits.stage(() => {
       if (existing.uid !== uid) {
         this.db.prepare('DELETE FROM messaging_subscriptions WHERE device = ?').run(existing.token);
         this.db.prepare('DELETE FROM messaging_pending WHERE device = ?').run(existing.token);
@@ -134,7 +137,7 @@ export class MessagingHub {
           'UPDATE messaging_devices SET uid = ?, language = ?, last_seen = ? WHERE token = ?',
         )
         .run(uid, language, now, existing.token);
-    })();
+    });
     return { token: existing.token, uid, language };
   }
 

@@ -115,10 +115,14 @@ export const messagingPlugin: FastifyPluginAsync = async (app) => {
         typeof frame.registrationToken === 'string' ? frame.registrationToken : null;
       const row = hub.register(uid, registrationToken, Localizer.language(frame.language));
       device = { token: row.token, uid };
-      detach = hub.attach(row.token, socket);
-      send({ op: 'ready', uid, registrationToken: row.token, topics: hub.topicsOf(row.token) });
-      for (const message of hub.pending(row.token))
-        send({ op: 'message', background: true, message });
+      // The device hears of its token, and gets its messages, once its row is on disk.
+      app.ctx.commits.whenDurable(() => {
+        if (socket.readyState !== socket.OPEN || forgotten) return;
+        detach = hub.attach(row.token, socket);
+        send({ op: 'ready', uid, registrationToken: row.token, topics: hub.topicsOf(row.token) });
+        for (const message of hub.pending(row.token))
+          send({ op: 'message', background: true, message });
+      });
     }
 
     function handle(current: { token: string; uid: string }, frame: ClientFrame): void {
