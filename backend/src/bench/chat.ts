@@ -127,3 +127,6 @@ for (const rate of rates) {
     results.get(rate) ?? [],
   );
 }
+
+// Client connections the runtime keeps alive would hold the process open.
+process.exit(0);

@@ -33,7 +33,7 @@ const rows = [
   'signed in',
   'failed opens',
   'all sockets open ms',
-  'matched pairs',
+  'likes that saw the match',
   'start: /healthz max ms',
   'start: event-loop delay max ms',
   'messages sent',
@@ -107,7 +107,7 @@ for (const root of roots) {
       'signed in': people.uids.size,
       'failed opens': opened.failedOpens,
       'all sockets open ms': opened.openMs,
-      'matched pairs': start.result.matched,
+      'likes that saw the match': start.result.matched,
       'start: /healthz max ms': start.window.healthz.maxMs,
       'start: event-loop delay max ms': start.window.loopDelay?.maxMs ?? 'n/a',
       'messages sent': s.sent,
@@ -136,3 +136,6 @@ printSideBySide(
   rows,
   columns,
 );
+
+// Client connections the runtime keeps alive would hold the process open.
+process.exit(0);

@@ -232,8 +232,9 @@ function listen(conversations: Pair[], resetUnread: boolean): void {
       if (p.t === 'c') error('listener cancelled');
       if (p.t !== 'd' || !p.id.startsWith('c-')) return;
       const arrived = now();
-      for (const [rel, v] of p.d as [string[], { date?: number } | null][]) {
-        if (rel.length !== 1 || !v || typeof v.date !== 'number') continue;
+      for (const [rel, v] of p.d as [string[], { date?: number; uid?: string } | null][]) {
+        // The own copy of a sent message comes back too; only the peer's count.
+        if (rel.length !== 1 || !v || typeof v.date !== 'number' || v.uid === me) continue;
         samples.delivery.push(arrived - v.date * 1000);
         // An open conversation marks what it shows as read.
         if (resetUnread)
