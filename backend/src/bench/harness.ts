@@ -170,7 +170,7 @@ export class BenchServer {
     if (!this.straceFile) return null;
     let count = 0;
     for (const line of fs.readFileSync(this.straceFile, 'utf8').split('\n')) {
-      const at = Number(line.split(' ')[1]) * 1000;
+      const at = Number(line.trim().split(/\s+/)[1]) * 1000;
       if (at >= fromMs && at <= toMs && !line.includes('resumed>')) count++;
     }
     return count;
