@@ -51,7 +51,7 @@ describe('the turn commit', () => {
     expect(late).toBe(true);
   });
 
-  it('rolls the whole turn back when one piece fails, and tells every waiter', async () => {
+  it('rolls the whole turn back when one step fails, and tells every waiter', async () => {
     const commits = new CommitQueue(db);
     const rolledBack: string[] = [];
     commits.onRollback((err) => rolledBack.push(err.message));
