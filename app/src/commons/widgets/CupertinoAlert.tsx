@@ -1,4 +1,3 @@
-import { runInAction } from 'mobx';
 import { ShowScreenHelper } from '../../helpers/ShowScreenHelper';
 import { useNavContext } from '../navigation/NavContext';
 import styles from './CupertinoAlert.module.css';
@@ -33,13 +32,10 @@ export function CupertinoAlert({
             key={action.label}
             type="button"
             className={`${styles.action} ${action.bold ? styles.bold : ''}`}
-            onClick={() =>
-              // One change of the navigation, as the info dialog's button.
-              runInAction(() => {
-                ShowScreenHelper.popScreen(context);
-                action.afterClose?.();
-              })
-            }
+            onClick={() => {
+              ShowScreenHelper.popScreen(context);
+              action.afterClose?.();
+            }}
           >
             {action.label}
           </button>

@@ -1,4 +1,3 @@
-import { runInAction } from 'mobx';
 import { ShowScreenHelper } from '../../helpers/ShowScreenHelper';
 import { tr } from '../i18n/Localisation';
 import { useNavContext } from '../navigation/NavContext';
@@ -22,14 +21,10 @@ export function InfoDialog({ title, message, btnText, callBack }: InfoDialogProp
       <button
         type="button"
         className={styles.primary}
-        onClick={() =>
-          // One change of the navigation: a callback that opens a screen
-          // replaces the dialog at once, and the back key never sees between.
-          runInAction(() => {
-            ShowScreenHelper.popScreen(context);
-            callBack?.();
-          })
-        }
+        onClick={() => {
+          ShowScreenHelper.popScreen(context);
+          callBack?.();
+        }}
       >
         {tr(btnText).toUpperCase()}
       </button>
