@@ -8,7 +8,7 @@ import { text } from '../fixtures/translations';
 
 // The own-profile editor, opened from the own-profile tab, for a complete user of the US.
 // The profiles start with a face in their photos, so that the shell's no-face warning
-// does not come over the editor.
+// does not open at the start.
 
 const en = (key: string) => text('en', key);
 const DEFAULT_AVATAR = '/velamo-sbvv1/default-avatar.png';
@@ -72,6 +72,12 @@ async function openEditor(
         ...meta,
       }),
     ),
+  );
+  // The shell's open-app checks warn once, whenever they end, when the photos show no face
+  // (as they may after a photo is deleted): the user goes on with the app.
+  await page.addLocatorHandler(
+    page.getByRole('alertdialog', { name: en('txtNoFaceInfo') }),
+    (warning) => warning.getByRole('button', { name: en('txtContinueUseApp') }).click(),
   );
   await openAppAs(page, account);
   await expect(screens.shell(page)).toBeVisible({ timeout: LOAD_TIMEOUT });
