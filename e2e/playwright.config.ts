@@ -4,6 +4,7 @@ import { phone } from './fixtures/test';
 
 export default defineConfig({
   testDir: './tests',
+  globalSetup: './fixtures/testBuild.ts',
   timeout: 60_000,
   expect: { timeout: 15_000 },
   fullyParallel: true,

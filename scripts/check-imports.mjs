@@ -1,7 +1,10 @@
 // Fails when a file of the app imports upward through its layers:
 //   models, settings, commons, constants, @velamo/protocol
-//   < platform < helpers, detectors < managers, cores < handlers < modules
-//   < AppSetup.ts, MyApp.tsx, main.tsx
+//   < platform < helpers, detectors, commons/widgets, commons/dialogs
+//   < managers, cores < handlers < modules < AppSetup.ts, MyApp.tsx, main.tsx
+// The shared controls and dialogs stand beside the helpers: they close their
+// routes through the navigation helpers, load network images and search
+// with the text helpers, and only screens use them.
 // A file imports only from its own layer or below. A feature folder under
 // modules/ reaches another feature only through that folder's index.ts.
 // Tests and test support (`*.test.*`, `*.testing.*`, `testing/` folders) wire
@@ -15,11 +18,13 @@ import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
 
-/** Layer of a top-level entry under app/src (a folder or a file). */
+/** Layer of an entry under app/src (a folder or a file); the longest listed path holds. */
 export const LAYERS = {
   models: 0,
   'settings.ts': 0,
   commons: 0,
+  'commons/widgets': 2,
+  'commons/dialogs': 2,
   constants: 0,
   platform: 1,
   helpers: 2,
@@ -53,8 +58,12 @@ export function isTestSupport(rel) {
 }
 
 function layerOf(rel) {
-  const head = rel.split('/')[0];
-  return head in LAYERS ? LAYERS[head] : undefined;
+  const parts = rel.split('/');
+  for (let n = parts.length; n > 0; n--) {
+    const prefix = parts.slice(0, n).join('/');
+    if (prefix in LAYERS) return LAYERS[prefix];
+  }
+  return undefined;
 }
 
 /** The feature folder of a file under modules/, or undefined. */

@@ -53,6 +53,22 @@ describe('the import check', () => {
     });
   }
 
+  it('puts the shared controls and dialogs beside the helpers, above the rest of commons', () => {
+    const dir = tree({
+      'commons/widgets/W.tsx':
+        "import { S } from '../../helpers/S';\nimport { P } from '../../platform/P';\nimport { M } from '../../managers/M';",
+      'commons/dialogs/D.tsx': "import { W } from '../widgets/W';",
+      'commons/navigation/N.ts': "import { D } from '../dialogs/D';",
+      'helpers/S.ts': 'export const S = 1;',
+      'platform/P.ts': 'export const P = 1;',
+      'managers/M.ts': 'export const M = 1;',
+    });
+    assert.deepEqual(findViolations(dir), [
+      'commons/navigation/N.ts: imports commons/dialogs/D.tsx from a higher layer',
+      'commons/widgets/W.tsx: imports managers/M.ts from a higher layer',
+    ]);
+  });
+
   it('lets only the record display helpers reach up from the records', () => {
     const dir = tree({
       'models/user_model/UserData/UserMeta.ts':

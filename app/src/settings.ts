@@ -48,11 +48,11 @@ export interface Settings {
   authBaseUrl: string;
   /** The account picker that stands in for the Google account chooser. */
   googleAccountPickerUrl: string;
-  /** The store-review sign-in: a number that skips the SMS, and a code per review account. */
-  review: {
-    phoneNumber: string;
-    accounts: { code: string; email: string; password: string }[];
-  };
+  /**
+   * The store-review sign-in: a number that gets no SMS. Its codes and
+   * accounts stay with the authentication service, which checks the code.
+   */
+  review: { phoneNumber: string };
   remoteConfigUrl: string;
   documentsUrl: string;
   messagingUrl: string;
@@ -137,14 +137,7 @@ export function buildSettings(env: Env, fallbackOrigin: string): Settings {
     customTokenUrl: get('CUSTOM_TOKEN_URL', `${origin}/functions`),
     authBaseUrl: get('AUTH_BASE_URL', `${origin}/auth`),
     googleAccountPickerUrl: get('GOOGLE_ACCOUNT_PICKER_URL', `${origin}/auth/google/picker`),
-    review: {
-      phoneNumber: get('REVIEW_PHONE_NUMBER', '+84900000000'),
-      accounts: [1, 2].map((n) => ({
-        code: get(`REVIEW_CODE_${n}`, `${n}${n}${n}${n}${n}${n}`),
-        email: get(`REVIEW_EMAIL_${n}`, `review-${n}@review.velamo.local`),
-        password: get(`REVIEW_PASSWORD_${n}`, `review${n}`),
-      })),
-    },
+    review: { phoneNumber: get('REVIEW_PHONE_NUMBER', '+84900000000') },
     remoteConfigUrl: get('REMOTE_CONFIG_URL', `${origin}/remote-config`),
     documentsUrl: get('DOCUMENTS_URL', `${origin}/documents`),
     messagingUrl: get('MESSAGING_URL', `${wsOrigin}/messaging`),

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { ACCOUNT_PASSWORD, createAccount } from '../fixtures/accounts';
+import { createAccount, storeSession } from '../fixtures/accounts';
 import { changeRemoteConfig } from '../fixtures/remoteConfig';
 import { expect, LOAD_TIMEOUT, test } from '../fixtures/test';
 import { buildTestPage, serveBuiltPage } from '../fixtures/testPage';
@@ -82,11 +82,10 @@ async function prepare(
 
 /** Opens the test page as a newly signed-up user, on a fresh device, with the page's clock installed. */
 async function openSignedIn(page: Page, request: APIRequestContext, baseURL: string) {
-  const { email } = await createAccount(request, 'Lan');
+  await storeSession(page, await createAccount(request, 'Lan'));
   await page.clock.install();
   await serveBuiltPage(page, built, baseURL, 'appOpenAds.html', PAGE_PATH);
-  const query = new URLSearchParams({ email, password: ACCOUNT_PASSWORD });
-  await page.goto(`${baseURL}${PAGE_PATH}/?${query}`);
+  await page.goto(`${baseURL}${PAGE_PATH}/`);
   await expect(page.locator('body[data-ready="true"]')).toBeAttached({ timeout: LOAD_TIMEOUT });
 }
 

@@ -19,6 +19,7 @@ export {
   type RealtimeInstance,
   type RealtimeServerApi,
   type ServiceEntry,
+  setRemoteConfig,
   type TestServer,
 } from '@velamo/backend/testing';
 

@@ -1,5 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { type AuthTestServer, MAIN, startAuthServer } from '../testing/authServer.js';
+import { setRemoteConfig } from '../testing/remoteConfig.js';
 import { outboxCode } from '../testing/smsOutbox.js';
 import { PHONE_PROJECT_IDS } from './authSettings.js';
 
@@ -116,7 +120,9 @@ describe('e-mail and password accounts', () => {
     await s.post(MAIN, 'accounts/signUp', { email: 'a@test.dev', password: 'hunter22' });
     await s.post(MAIN, 'accounts/signUp', { email: 'b@test.dev', password: 'hunter22' });
     const hashes = s.app.ctx.db
-      .prepare('SELECT password_hash FROM auth_accounts ORDER BY email')
+      .prepare(
+        "SELECT password_hash FROM auth_accounts WHERE email LIKE '%@test.dev' ORDER BY email",
+      )
       .pluck()
       .all() as string[];
     expect(hashes).toHaveLength(2);
@@ -390,5 +396,80 @@ describe('sessions', () => {
       },
     );
     expect((lookup.body.user as { email: string }).email).toBe('d@test.dev');
+  });
+});
+
+describe('test accounts', () => {
+  it.each([
+    ['in the test domain with the flag on', 'x1@test.dev', true, 200],
+    ['in the test domain, any case', 'x2@TEST.dev', true, 200],
+    ['in the test domain with the flag off', 'x3@test.dev', false, 400],
+    ['in another domain with the flag on', 'x4@example.com', true, 400],
+    ['in a domain that ends like it', 'x5@evil-test.dev', true, 400],
+  ])('an address %s', async (_label, email, flag, status) => {
+    const s = await server({ testAccounts: flag });
+    const res = await s.post(MAIN, 'accounts/signUp', { email, password: 'pw123456' });
+    expect(res.status).toBe(status);
+    if (status !== 200)
+      expect((res.body.error as { code: string }).code).toBe('OPERATION_NOT_ALLOWED');
+  });
+
+  it('follows the flag as the remote configuration changes, without a restart', async () => {
+    const s = await server({ testAccounts: false });
+    const signUp = (email: string) =>
+      s.post(MAIN, 'accounts/signUp', { email, password: 'pw123456' });
+    expect((await signUp('y1@test.dev')).status).toBe(400);
+    setRemoteConfig(s.dataDir, { android_allow_create_test_user: true });
+    expect((await signUp('y2@test.dev')).status).toBe(200);
+  });
+});
+
+describe('review sign-in', () => {
+  const review = (s: AuthTestServer, phoneNumber: string, code: string) =>
+    s.post(MAIN, 'accounts/signInWithReviewCode', { phoneNumber, code });
+
+  it('gives each review code a custom token for its own seeded account', async () => {
+    const s = await server();
+    const { phoneNumber, accounts } = s.settings.review;
+    const emails: unknown[] = [];
+    for (const account of accounts) {
+      const answer = await review(s, phoneNumber, account.code);
+      expect(answer.status).toBe(200);
+      const signedIn = await s.post(MAIN, 'accounts/signInWithCustomToken', {
+        token: answer.body.customToken,
+      });
+      emails.push((signedIn.body.user as { email: string }).email);
+    }
+    expect(emails).toEqual(accounts.map((a) => a.email));
+  });
+
+  it.each([
+    ['another code', '+84900000000', '123456'],
+    ['a review code for another number', '+84900000001', '111111'],
+    ['the number in another form', '84900000000', '111111'],
+  ])('gives nothing for %s', async (_label, phoneNumber, code) => {
+    const s = await server();
+    const answer = await review(s, phoneNumber, code);
+    expect(answer).toEqual({ status: 200, body: {} });
+  });
+
+  it('stops answering a client after too many wrong codes', async () => {
+    const s = await server({ settings: { passwordFailuresPerWindow: 3 } });
+    for (let i = 0; i < 3; i++) await review(s, '+84900000000', '000000');
+    expect((await review(s, '+84900000000', '111111')).status).toBe(429);
+  });
+
+  it('keeps one account per review address across restarts', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velamo-review-'));
+    onTestFinished(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+    const first = await server({ dataDir });
+    await first.close();
+    servers.splice(servers.indexOf(first), 1);
+    const again = await server({ dataDir });
+    const count = again.app.ctx.db
+      .prepare("SELECT count(*) FROM auth_accounts WHERE email LIKE 'review-%'")
+      .pluck()
+      .get();
+    expect(count).toBe(2);
   });
 });

@@ -1,9 +1,11 @@
+import crypto from 'node:crypto';
 import { toE164 } from '@velamo/protocol/phone/phoneNumber';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { localCallersOnly } from '../core/localOnly.js';
 import { ID_TOKEN_LIFETIME_S } from '../core/tokens.js';
-import { type Account, codeDigest, type ProviderId } from './AuthStore.js';
-import type { AuthProject } from './authSettings.js';
+import { remoteConfigFlag } from '../remote_config/plugin.js';
+import { type Account, type AuthStore, codeDigest, type ProviderId } from './AuthStore.js';
+import type { AuthProject, AuthSettings, ReviewAccount } from './authSettings.js';
 import { AuthError, sendAuthError } from './errors.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { SlidingWindow } from './SlidingWindow.js';
@@ -53,6 +55,16 @@ function text(body: unknown, name: string, code = 'MISSING_FIELD'): string {
   return value;
 }
 
+/** The remote-configuration flag under which the app may make test accounts. */
+export const TEST_ACCOUNTS_FLAG = 'android_allow_create_test_user';
+
+/** Compares two texts in time that does not depend on where they differ. */
+function sameText(a: string, b: string): boolean {
+  const left = crypto.createHash('sha256').update(a).digest();
+  const right = crypto.createHash('sha256').update(b).digest();
+  return crypto.timingSafeEqual(left, right);
+}
+
 function optionalText(body: unknown, name: string): string | null {
   const value = (body as Record<string, unknown> | null | undefined)?.[name];
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
@@ -72,6 +84,8 @@ export function authService(): FastifyPluginAsync {
     });
     const store = app.ctx.authStore;
     const passwordFailures = new SlidingWindow(15 * 60_000);
+    const reviewFailures = new SlidingWindow(15 * 60_000);
+    await seedReviewAccounts(store, settings);
 
     const project = (request: FastifyRequest): AuthProject => {
       const { projectId } = request.params as { projectId: string };
@@ -186,6 +200,15 @@ export function authService(): FastifyPluginAsync {
       const email = text(request.body, 'email', 'INVALID_EMAIL').trim();
       const password = text(request.body, 'password', 'WEAK_PASSWORD');
       if (!EMAIL.test(email) || email.length > 254) throw new AuthError(400, 'INVALID_EMAIL');
+      // Nobody signs up with an address here but the app's throw-away test
+      // accounts, and those only while remote configuration allows them.
+      const domain = email.slice(email.lastIndexOf('@') + 1).toLowerCase();
+      if (
+        domain !== settings.testAccountMailDomain ||
+        !remoteConfigFlag(app.ctx.settings.dataDir, TEST_ACCOUNTS_FLAG)
+      ) {
+        throw new AuthError(400, 'OPERATION_NOT_ALLOWED');
+      }
       if (password.length < MIN_PASSWORD_LENGTH || password.length > 1024) {
         throw new AuthError(400, 'WEAK_PASSWORD');
       }
@@ -303,6 +326,28 @@ export function authService(): FastifyPluginAsync {
       return session(request, p, store.customAccount(p.projectId, uid), 'custom');
     });
 
+    // The store reviewers' sign-in: the review number and one of the review
+    // codes give a custom token for that code's account; anything else gives
+    // none. Failures are counted per client, as password guesses are.
+    app.post('/:projectId/accounts/signInWithReviewCode', async (request) => {
+      const p = project(request);
+      only(p, 'main');
+      const phoneNumber = text(request.body, 'phoneNumber', 'INVALID_PHONE_NUMBER');
+      const code = text(request.body, 'code', 'INVALID_CODE');
+      const limitKey = request.ip;
+      if (reviewFailures.count(limitKey) >= settings.passwordFailuresPerWindow) {
+        throw new AuthError(429, 'TOO_MANY_ATTEMPTS_TRY_LATER');
+      }
+      const attempt = reviewFailures.add(limitKey);
+      const account = reviewAccountFor(settings, phoneNumber, code);
+      const uid = account ? store.passwordAccount(p.projectId, account.email)?.uid : undefined;
+      if (!uid) return {};
+      reviewFailures.withdraw(limitKey, attempt);
+      return {
+        customToken: store.issueCustomToken(p.projectId, uid, settings.customTokenLifetimeMs),
+      };
+    });
+
     app.post('/:projectId/token', async (request) => {
       const p = project(request);
       const refreshToken = text(request.body, 'refreshToken', 'INVALID_REFRESH_TOKEN');
@@ -362,4 +407,31 @@ export function authService(): FastifyPluginAsync {
       return {};
     });
   };
+}
+
+/** The review account whose code this is, when the number is the review number. */
+function reviewAccountFor(
+  settings: AuthSettings,
+  phoneNumber: string,
+  code: string,
+): ReviewAccount | undefined {
+  const isReviewNumber = sameText(phoneNumber, settings.review.phoneNumber);
+  // Every code is compared, so the time taken does not tell which one was near.
+  const matches = settings.review.accounts.filter((account) => sameText(code, account.code));
+  return isReviewNumber ? matches[0] : undefined;
+}
+
+/** The review accounts exist on the main project from the first start on. */
+async function seedReviewAccounts(store: AuthStore, settings: AuthSettings): Promise<void> {
+  const main = settings.projects.find((p) => p.kind === 'main');
+  if (!main) return;
+  for (const account of settings.review.accounts) {
+    if (store.passwordAccount(main.projectId, account.email)) continue;
+    store.createPasswordAccount(
+      main.projectId,
+      account.email,
+      await hashPassword(account.password),
+      null,
+    );
+  }
 }

@@ -32,4 +32,22 @@ export interface AuthSettings {
   googleClientId: string;
   /** Origins (besides the service's own) the account picker may hand credentials to. */
   googlePickerOrigins: string[];
+  /** The only domain e-mail accounts may be created in: the app's throw-away test accounts. */
+  testAccountMailDomain: string;
+  review: ReviewSettings;
+}
+
+/**
+ * The store-review sign-in: a number that gets no SMS, and a code per
+ * review account. Codes and passwords stay here; the app holds the number.
+ */
+export interface ReviewSettings {
+  phoneNumber: string;
+  accounts: ReviewAccount[];
+}
+
+export interface ReviewAccount {
+  code: string;
+  email: string;
+  password: string;
 }

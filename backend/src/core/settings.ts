@@ -4,6 +4,7 @@ import {
   type AuthSettings,
   MAIN_PROJECT_ID,
   PHONE_PROJECT_IDS,
+  type ReviewSettings,
 } from '../auth/authSettings.js';
 
 /**
@@ -157,7 +158,24 @@ function readAuthSettings(env: Env): AuthSettings {
     passwordFailuresPerWindow: whole(env, 'AUTH_PASSWORD_FAILURES', 10),
     googleClientId: env.GOOGLE_CLIENT_ID ?? 'local-google-client',
     googlePickerOrigins: list(env, 'AUTH_GOOGLE_PICKER_ORIGINS'),
+    testAccountMailDomain: text(env, 'TEST_ACCOUNT_MAIL_DOMAIN', 'test.velamo.local').toLowerCase(),
+    review: readReviewSettings(env),
   };
+}
+
+/** The store-review sign-in; the number matches the app's `VITE_REVIEW_PHONE_NUMBER`. */
+function readReviewSettings(env: Env): ReviewSettings {
+  const accounts = [1, 2].map((n) => ({
+    code: text(env, `REVIEW_CODE_${n}`, `${n}`.repeat(6)),
+    email: text(env, `REVIEW_EMAIL_${n}`, `review-${n}@review.velamo.local`),
+    password: text(env, `REVIEW_PASSWORD_${n}`, `review${n}`),
+  }));
+  for (const [i, account] of accounts.entries()) {
+    if (!/^[0-9]{6}$/.test(account.code))
+      throw new Error(`REVIEW_CODE_${i + 1} must be six digits`);
+  }
+  if (accounts[0].code === accounts[1].code) throw new Error('the two review codes must differ');
+  return { phoneNumber: text(env, 'REVIEW_PHONE_NUMBER', '+84900000000'), accounts };
 }
 
 function readObjectStoreSettings(env: Env): ObjectStoreSettings {

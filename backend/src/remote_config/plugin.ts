@@ -30,6 +30,20 @@ export const DEFAULT_REMOTE_CONFIG: Record<string, unknown> = {
 };
 
 /**
+ * A flag of the current remote configuration, as a fetch would deliver it
+ * now; false when it is absent, not true, or the file cannot be read.
+ */
+export function remoteConfigFlag(dataDir: string, key: string): boolean {
+  try {
+    const values = JSON.parse(fs.readFileSync(path.join(dataDir, REMOTE_CONFIG_FILE), 'utf8'));
+    const value = (values as Record<string, unknown> | null)?.[key];
+    return value === true || value === 'true';
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Remote configuration: the keys of `remote-config.json` in the data folder,
  * each delivered as text the way the hosted service delivers them (numbers
  * and flags in their text form, objects and lists as JSON). The file is read

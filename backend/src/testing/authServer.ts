@@ -1,6 +1,7 @@
 import { type AuthSettings, MAIN_PROJECT_ID } from '../auth/authSettings.js';
 import { authServices } from '../auth/index.js';
 import { realtimeEntry } from './realtimeServer.js';
+import { setRemoteConfig } from './remoteConfig.js';
 import { startTestServer, type TestServer } from './startServer.js';
 
 export interface AuthTestServer extends TestServer {
@@ -16,17 +17,20 @@ export interface AuthTestServer extends TestServer {
 }
 
 /**
+
  * The authentication services and the realtime database service on loopback
- * with a fresh data folder.
+ * with a fresh data folder, with test accounts allowed (in the domain the
+ * tests' addresses use) unless `testAccounts` is false.
  */
 export async function startAuthServer(
-  options: { settings?: Partial<AuthSettings>; dataDir?: string } = {},
+  options: { settings?: Partial<AuthSettings>; dataDir?: string; testAccounts?: boolean } = {},
 ): Promise<AuthTestServer> {
   const server = await startTestServer({
     services: [realtimeEntry, ...authServices()],
     dataDir: options.dataDir,
-    settings: { auth: options.settings },
+    settings: { auth: { testAccountMailDomain: 'test.dev', ...options.settings } },
   });
+  setRemoteConfig(server.dataDir, { android_allow_create_test_user: options.testAccounts ?? true });
   const settings = server.app.ctx.settings.auth;
   const keyOf = (projectId: string) =>
     settings.projects.find((p) => p.projectId === projectId)?.apiKey ?? 'no-such-key';

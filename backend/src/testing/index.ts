@@ -15,6 +15,7 @@ export {
   startRealtimeTestServer,
 } from './realtimeServer.js';
 export { aacRecording, recording } from './recordings.js';
+export { setRemoteConfig } from './remoteConfig.js';
 export { serviceEntries } from './serviceEntries.js';
 export { outboxCode } from './smsOutbox.js';
 export { startTestServer, type TestServer } from './startServer.js';

@@ -11,7 +11,9 @@ import type { NavigatorStore } from './NavigatorStore';
  * press lands here (popstate) instead of leaving the page. When nothing is
  * left to handle, the guard is taken away and the next back press leaves.
  * On Android, Capacitor's back-button event does the same, and the app exits
- * when nothing handled it.
+ * when nothing handled it. On a keyboard, Escape is the back key too, so
+ * that every dialog and sheet closes with it as it does with the back key,
+ * and a route that refuses the back key refuses Escape as well.
  */
 export function connectBackKey(root: NavigatorStore, win: Window = window): () => void {
   let guarded = false;
@@ -40,7 +42,18 @@ export function connectBackKey(root: NavigatorStore, win: Window = window): () =
     sync();
   };
 
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || event.repeat || event.isComposing || event.defaultPrevented)
+      return;
+    // Unlike the history's back, Escape leaves nothing when nothing handles it.
+    if (root.wantsBack) {
+      event.preventDefault();
+      root.handleBack();
+    }
+  };
+
   win.addEventListener('popstate', onPopState);
+  win.addEventListener('keydown', onKeyDown);
   const stopReaction = reaction(() => root.wantsBack, sync, { fireImmediately: true });
 
   let removeNative: (() => void) | undefined;
@@ -53,6 +66,7 @@ export function connectBackKey(root: NavigatorStore, win: Window = window): () =
 
   return () => {
     win.removeEventListener('popstate', onPopState);
+    win.removeEventListener('keydown', onKeyDown);
     stopReaction();
     removeNative?.();
   };

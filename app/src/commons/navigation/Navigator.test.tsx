@@ -149,4 +149,24 @@ describe('back key', () => {
     expect(root.handleBack()).toBe(true);
     expect(screen.getByText('captcha')).toBeTruthy();
   });
+
+  it('takes Escape for the back key, and takes nothing while no route would handle it', () => {
+    const root = mount();
+    const disconnect = connectBackKey(root);
+    const pressEscape = () => {
+      const event = new KeyboardEvent('keydown', { key: 'Escape', cancelable: true });
+      act(() => window.dispatchEvent(event));
+      return event.defaultPrevented;
+    };
+    act(() => root.push(new DialogRoute(<Probe name="captcha" />, { blocksBack: true })));
+    expect(pressEscape()).toBe(true);
+    expect(root.routes).toHaveLength(2);
+    act(() => root.pop());
+    act(() => root.push(new DialogRoute(<Probe name="info" />)));
+    expect(pressEscape()).toBe(true);
+    expect(root.routes).toHaveLength(1);
+    expect(pressEscape()).toBe(false);
+    expect(root.routes).toHaveLength(1);
+    disconnect();
+  });
 });

@@ -7,6 +7,7 @@ import {
   DraggableCardState,
 } from './DraggableCardState';
 import { browserFrameClock, type FrameClock } from './FrameClock';
+import { isMostlyVertical, isPastSlop, pressedOnVerticalOwner } from './gestureArena';
 import { SlideRegion } from './SlideRegion';
 
 export interface DraggableCardProps extends DraggableCardConfig {
@@ -16,14 +17,6 @@ export interface DraggableCardProps extends DraggableCardConfig {
   nopeTag?: ReactNode;
   /** Frame and timer services; the browser's by default. */
   clock?: FrameClock;
-}
-
-/**
- * How far a pointer travels before a press becomes a drag, as the platform
- * does it: a press that moves less stays a tap, so the content still gets it.
- */
-function panSlop(pointerType: string): number {
-  return pointerType === 'mouse' ? 3 : 8;
 }
 
 /**
@@ -141,6 +134,7 @@ function attachPointer(element: HTMLElement, card: DraggableCardState): () => vo
   let downX = 0;
   let downY = 0;
   let dragging = false;
+  let onVerticalOwner = false;
   let generation = 0;
   let swallowClick = false;
 
@@ -162,6 +156,7 @@ function attachPointer(element: HTMLElement, card: DraggableCardState): () => vo
     downX = event.clientX;
     downY = event.clientY;
     dragging = false;
+    onVerticalOwner = pressedOnVerticalOwner(event.target, element);
     swallowClick = false;
   };
 
@@ -169,7 +164,14 @@ function attachPointer(element: HTMLElement, card: DraggableCardState): () => vo
     if (event.pointerId !== pointerId) return;
     const position = { dx: event.clientX, dy: event.clientY };
     if (!dragging) {
-      if (Math.hypot(position.dx - downX, position.dy - downY) < panSlop(event.pointerType)) return;
+      const dx = position.dx - downX;
+      const dy = position.dy - downY;
+      if (!isPastSlop(dx, dy, event.pointerType)) return;
+      if (onVerticalOwner && isMostlyVertical(dx, dy)) {
+        // The content inside took this drag: the card stays where it is.
+        pointerId = null;
+        return;
+      }
       dragging = true;
       generation = card.currentDragGeneration;
       element.setPointerCapture?.(event.pointerId);

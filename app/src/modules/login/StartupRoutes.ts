@@ -33,7 +33,11 @@ export const StartupRoutes: StartupRouteTable = {
       case 'uploadImage':
         return PageRouteHelper.routeFor(createElement(UploadImageScreen));
       case 'login':
-        return PageRouteHelper.routeFor(createElement(LoginScreen));
+        // Signing in is the way forward; the back key does nothing there.
+        return PageRouteHelper.routeFor(
+          createElement(LoginScreen, { routes: StartupRoutes }),
+          true,
+        );
     }
   },
 };

@@ -1,8 +1,11 @@
 import { lazyScreen } from '../../commons/navigation/lazyScreen';
+import type { StartupRouteTable } from './StartupRouteTable';
 
 // Each screen start-up routes to is a chunk of its own, out of the first load.
 
-export const LoginScreen = lazyScreen(() => import('./LoginScreen').then((m) => m.LoginScreen));
+export const LoginScreen = lazyScreen<{ routes: StartupRouteTable }>(() =>
+  import('./LoginScreen').then((m) => m.LoginScreen),
+);
 
 export const FirstInputScreen = lazyScreen(() =>
   import('./FirstInputScreen').then((m) => m.FirstInputScreen),

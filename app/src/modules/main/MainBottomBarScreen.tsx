@@ -4,6 +4,7 @@ import { assetUrl } from '../../commons/assetUrl';
 import { tr } from '../../commons/i18n/Localisation';
 import { Registry } from '../../commons/Registry';
 import { useScreenShown } from '../../commons/useScreenShown';
+import { NewSuggestScreen } from '../suggest';
 import { MainBottomBarController } from './MainBottomBarController';
 import styles from './MainBottomBarScreen.module.css';
 
@@ -37,7 +38,9 @@ export const MainBottomBarScreen = observer(function MainBottomBarScreen() {
           aria-label={tr(tab.label)}
           className={styles.page}
           hidden={bar.currentPage !== index}
-        />
+        >
+          {index === 0 && <NewSuggestScreen changeTab={(i) => bar.changePage(i)} />}
+        </section>
       ))}
       <div className={styles.bar} role="tablist">
         {TABS.map((tab, index) => (

@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { outboxCode, startLocalServices, type TestServer } from '../../testing/localServices';
+import {
+  outboxCode,
+  setRemoteConfig,
+  startLocalServices,
+  type TestServer,
+} from '../../testing/localServices';
 import { Auth } from './Auth';
 import { AuthError, type AuthUser, GoogleAuthProvider, PhoneAuthProvider } from './AuthTypes';
 import { memoryPersistence, type SessionPersistence } from './SessionStore';
@@ -7,6 +12,8 @@ import { memoryPersistence, type SessionPersistence } from './SessionStore';
 let services: TestServer;
 beforeAll(async () => {
   services = await startLocalServices();
+  // The e-mail accounts here are test accounts, which the service makes only while this is on.
+  setRemoteConfig(services.dataDir, { android_allow_create_test_user: true });
 });
 afterAll(async () => {
   await services?.close();

@@ -159,6 +159,19 @@ export class Auth {
     });
   }
 
+  /**
+   * The store reviewers' sign-in: the review number and a review code give
+   * a custom token for that code's account (the service keeps the codes);
+   * "" for any other pair. The main project only.
+   */
+  async reviewCustomToken(phoneNumber: string, code: string): Promise<string> {
+    const answer = await this.api.call<{ customToken?: unknown }>('accounts/signInWithReviewCode', {
+      phoneNumber,
+      code,
+    });
+    return typeof answer.customToken === 'string' ? answer.customToken : '';
+  }
+
   signInWithCustomToken(token: string): Promise<UserCredential> {
     return this.signIn('accounts/signInWithCustomToken', { token });
   }

@@ -1,0 +1,54 @@
+import { observer } from 'mobx-react-lite';
+import { assetUrl } from '../../commons/assetUrl';
+import { tr } from '../../commons/i18n/Localisation';
+import { useNavContext } from '../../commons/navigation/NavContext';
+import { useController } from '../../commons/useController';
+import { PinCodeField } from '../../commons/widgets/PinCodeField';
+import styles from './PhoneSignIn.module.css';
+import type { StartupRouteTable } from './StartupRouteTable';
+import { VerifyPhoneCodeScreenState } from './VerifyPhoneCodeScreenState';
+
+/** The second step of phone sign-in: the six-digit code sent to `fullPhoneNumber`. */
+export const VerifyPhoneCodeScreen = observer(function VerifyPhoneCodeScreen({
+  fullPhoneNumber,
+  routes,
+}: {
+  fullPhoneNumber: string;
+  routes: StartupRouteTable;
+}) {
+  const context = useNavContext();
+  const state = useController(
+    () => new VerifyPhoneCodeScreenState(context, fullPhoneNumber, routes),
+  );
+  return (
+    <main className={styles.page}>
+      <button
+        type="button"
+        className={styles.back}
+        aria-label={tr('txtClose')}
+        onClick={() => state.close()}
+      >
+        <img src={assetUrl('assets/images/ic-back.svg')} alt="" />
+      </button>
+      <h1 className={styles.title}>{tr('txtVerifyYourPhoneNumber')}</h1>
+      <p className={styles.intro}>{tr('txtVerifyYourPhoneNumberIntro')}</p>
+      <div className={styles.code}>
+        <PinCodeField
+          label={tr('txtVerifyYourPhoneNumberIntro')}
+          value={state._smsCode}
+          onChange={(code) => state.setSmsCode(code)}
+          autoFocus
+        />
+      </div>
+      <div className={styles.resend}>
+        <span>{tr('txtDidNotReceiveSMS')}</span>
+        <button type="button" className={styles.textButton} onClick={() => state.resendCode()}>
+          {tr('txtResendCode')}
+        </button>
+      </div>
+      <button type="button" className={styles.primary} onClick={() => state._pressVerifyButton()}>
+        {tr('txtVerify').toUpperCase()}
+      </button>
+    </main>
+  );
+});

@@ -1,0 +1,9 @@
+import { lazyScreen } from '../../commons/navigation/lazyScreen';
+import type { UserInfoViewModel } from './UserInfoViewModel';
+
+export { UserInfoViewModel } from './UserInfoViewModel';
+
+/** Another user's full profile, a chunk of its own. */
+export const UserInfoScreen = lazyScreen<{ viewModel: UserInfoViewModel }>(() =>
+  import('./UserInfoScreen').then((m) => m.UserInfoScreen),
+);
