@@ -25,8 +25,11 @@ const START_UP_ASSETS = [
   'assets/raws/json_data/countries_data.json',
   'assets/raws/json_data/input_data.json',
   'assets/images/ic-app.svg',
-  'assets/images/velamo_icon.png',
+  'assets/images/ic-google.svg',
 ];
+
+/** The login screen's background, one per language. */
+const loginBackground = (language) => `assets/images/login-background-${language}.jpg`;
 
 /** @returns {{ file: string, kind: 'page' | 'script' | 'style' | 'font' | 'table' | 'data', bytes: number }[]} */
 export function firstLoadFiles(dist = appDist, language = 'en') {
@@ -53,10 +56,11 @@ export function firstLoadFiles(dist = appDist, language = 'en') {
   if (hints.faceSheets[language]) files.set(local(hints.faceSheets[language]), 'style');
   files.set(`assets/translations/${language}.json`, 'table');
   for (const file of START_UP_ASSETS) files.set(file, 'data');
+  files.set(loginBackground(language), 'data');
   return [...files].map(([file, kind]) => ({ file, kind, bytes: servedBytes(dist, file) }));
 }
 
-/** The lazily loaded chunks, with the chunks they import, not on the first screen's path. */
+/** The lazily loaded chunks, with the chunks they import and their styles, not on the first screen's path. */
 export function lazyChunks(dist = appDist) {
   const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite/manifest.json'), 'utf8'));
   const first = new Set(firstLoadFiles(dist).map((f) => f.file));
@@ -67,9 +71,10 @@ export function lazyChunks(dist = appDist) {
     for (const imp of chunk.imports ?? []) visit(manifest[imp]);
   };
   for (const chunk of Object.values(manifest)) if (chunk.isDynamicEntry) visit(chunk);
-  return [...lazy.values()].map((c) => ({
-    name: c.name ?? c.file,
-    file: c.file,
-    bytes: servedBytes(dist, c.file),
-  }));
+  // A lazy screen's styles come with it.
+  const styles = [...lazy.values()].flatMap((c) => c.css ?? []).filter((css) => !first.has(css));
+  return [
+    ...[...lazy.values()].map((c) => ({ name: c.name ?? c.file, file: c.file })),
+    ...[...new Set(styles)].map((css) => ({ name: css, file: css })),
+  ].map((c) => ({ ...c, bytes: servedBytes(dist, c.file) }));
 }

@@ -35,7 +35,8 @@ async function openFirstScreen(page: Page) {
   const requested: string[] = [];
   page.on('request', (request) => requested.push(new URL(request.url()).pathname));
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Velamo' })).toBeVisible();
+  // The login screen, in whatever language the device has.
+  await expect(page.getByRole('main')).toBeVisible();
   await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, READY_MARK);
   return requested;
 }

@@ -8,6 +8,7 @@ import { expect, LOAD_TIMEOUT, test } from '../fixtures/test';
 
 // The login screen: Google sign-in through the account picker, the sign-in
 // router by the stored step, the two web pages and the hidden test account.
+// (The phone road through "Other login options" has a spec of its own.)
 
 const picker = (page: Page) => page.frameLocator('iframe[title="Choose an account"]');
 
@@ -90,19 +91,29 @@ test.describe('the footer', () => {
     for (let i = 0; i < times; i++) await text.tap();
   }
 
-  test('with the flag on, the tenth tap makes one test account, the ninth and eleventh none', async ({
+  test('with the flag on, the tenth tap makes one test account, the ninth and eleventh none; the links are no taps', async ({
     page,
+    context,
     backend,
   }) => {
     const restore = changeRemoteConfig(backend.dataDir, { android_allow_create_test_user: true });
     try {
       await page.goto('/');
       await expect(screens.login(page)).toBeVisible();
+      for (const link of ['Terms of use', 'Privacy policy']) {
+        const opened = context.waitForEvent('page');
+        await page.getByRole('link', { name: link }).tap();
+        await (await opened).close();
+      }
       const signUps: string[] = [];
       await tapFooter(page, 9, signUps);
       await page.waitForTimeout(300);
       expect(signUps).toEqual([]);
-      await tapFooter(page, 2, []);
+      // The tenth and eleventh taps come back to back, before the new account's screen opens.
+      await page.getByText('By continuing you agree to our').evaluate((footer: HTMLElement) => {
+        footer.click();
+        footer.click();
+      });
       await expect(screens.firstInput(page)).toBeVisible();
       expect(signUps).toHaveLength(1);
       expect(await appSession(page)).not.toBeNull();

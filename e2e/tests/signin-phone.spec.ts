@@ -6,6 +6,7 @@ import {
   newNationalNumber,
   readAsAppUser,
   sentCodes,
+  signInByPhone,
   smsCode,
   solveCaptcha,
   typeSmsCode,
@@ -14,7 +15,9 @@ import { expect, test } from '../fixtures/test';
 
 // Phone sign-in: the dialling code, the number behind a captcha, the SMS
 // code from one of the phone projects, and the main project's account that
-// belongs to the number.
+// belongs to the number. The captcha's code comes from the test hooks.
+
+test.use({ appBuild: 'withTestHooks' });
 
 test('a new phone user signs in on the sixth digit and gets the first record', async ({
   page,
@@ -29,9 +32,7 @@ test('a new phone user signs in on the sixth digit and gets the first record', a
   });
   await page.goto('/');
   await expect(screens.login(page)).toBeVisible();
-  await enterPhoneNumber(page, national);
-  const code = await smsCode(request, number);
-  await typeSmsCode(page, code);
+  await signInByPhone(page, request, national, number);
   await expect(screens.firstInput(page)).toBeVisible();
   expect(verifications).toHaveLength(1);
 
@@ -49,17 +50,13 @@ test('the same number from another browser reaches the same account, typed with 
   const national = newNationalNumber();
   const number = `+84${national}`;
   await page.goto('/');
-  await enterPhoneNumber(page, national);
-  await typeSmsCode(page, await smsCode(request, number));
+  await signInByPhone(page, request, national, number);
   await expect(screens.firstInput(page)).toBeVisible();
   const first = await appSession(page);
 
   for (const typed of [national, `0${national}`]) {
     const other = await openUser();
-    const before = (await sentCodes(request, number))[0];
-    await enterPhoneNumber(other.page, typed);
-    await expect.poll(async () => (await sentCodes(request, number))[0]).not.toBe(before);
-    await typeSmsCode(other.page, await smsCode(request, number));
+    await signInByPhone(other.page, request, typed, number);
     await expect(screens.firstInput(other.page)).toBeVisible();
     expect((await appSession(other.page))?.uid).toBe(first?.uid);
   }
@@ -98,8 +95,7 @@ test('a returning phone user at step 3 reaches the photo step with the number re
   const national = newNationalNumber();
   const number = `+84${national}`;
   await page.goto('/');
-  await enterPhoneNumber(page, national);
-  await typeSmsCode(page, await smsCode(request, number));
+  await signInByPhone(page, request, national, number);
   await expect(screens.firstInput(page)).toBeVisible();
   const session = await appSession(page);
   if (!session) throw new Error('not signed in');
@@ -109,10 +105,7 @@ test('a returning phone user at step 3 reaches the photo step with the number re
   });
 
   const other = await openUser();
-  const before = (await sentCodes(request, number))[0];
-  await enterPhoneNumber(other.page, national);
-  await expect.poll(async () => (await sentCodes(request, number))[0]).not.toBe(before);
-  await typeSmsCode(other.page, await smsCode(request, number));
+  await signInByPhone(other.page, request, national, number);
   await expect(screens.uploadImage(other.page)).toBeVisible();
   await expect
     .poll(() =>

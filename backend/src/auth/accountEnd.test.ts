@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { WireClient } from '../realtime/wireClient.js';
 import { TestDevice } from '../testing/messagingDevice.js';
+import { setRemoteConfig } from '../testing/remoteConfig.js';
 import {
   type SettingsOverrides,
   startTestServer,
@@ -17,8 +18,12 @@ afterEach(async () => {
   await server.close();
 });
 
+/** The accounts here are test accounts: in their domain, made while remote configuration allows them. */
 async function start(settings: SettingsOverrides = {}) {
-  server = await startTestServer({ settings });
+  server = await startTestServer({
+    settings: { ...settings, auth: { testAccountMailDomain: 'test.dev', ...settings.auth } },
+  });
+  setRemoteConfig(server.dataDir, { android_allow_create_test_user: true });
 }
 
 async function authPost(path: string, body: unknown, headers: Record<string, string> = {}) {

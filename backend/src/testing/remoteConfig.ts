@@ -13,5 +13,8 @@ export function setRemoteConfig(dataDir: string, values: Record<string, unknown>
     ? (JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>)
     : DEFAULT_REMOTE_CONFIG;
   fs.mkdirSync(dataDir, { recursive: true });
-  fs.writeFileSync(file, `${JSON.stringify({ ...current, ...values }, null, 2)}\n`);
+  // Written beside and renamed over, so that a fetch under way reads the old file or the new one whole.
+  const next = `${file}.${process.pid}.next`;
+  fs.writeFileSync(next, `${JSON.stringify({ ...current, ...values }, null, 2)}\n`);
+  fs.renameSync(next, file);
 }

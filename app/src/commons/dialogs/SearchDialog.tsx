@@ -5,6 +5,7 @@ import type { BasicUserShowData } from '../../models/user_model/UserData/BasicUs
 import { assetUrl } from '../assetUrl';
 import { tr } from '../i18n/Localisation';
 import { useNavContext } from '../navigation/NavContext';
+import { FixedHeightList } from '../widgets/FixedHeightList';
 import styles from './SearchDialog.module.css';
 import { SearchDialogState } from './SearchDialogState';
 
@@ -14,6 +15,9 @@ export interface SearchDialogProps {
   selected: BasicUserShowData[];
   onDone: (selected: BasicUserShowData[]) => void;
 }
+
+/** Every row is this high, so the list draws only the rows in view. */
+const ROW_HEIGHT = 50;
 
 const checkMark = {
   '--check': `url("${assetUrl('assets/images/ic-check.svg')}")`,
@@ -33,6 +37,9 @@ export const SearchDialog = observer(function SearchDialog({
   const [state] = useState(
     () => new SearchDialogState(items, selected, onDone, () => ShowScreenHelper.popScreen(context)),
   );
+  // Read here, where the view is tracked: the rows are drawn inside the list's own render.
+  const rows = state.listDataFilter;
+  const highlighted = state.highlightedIndex;
   return (
     <div className={styles.card} role="dialog" aria-modal="true" aria-label={tr('txtSearch')}>
       <div className={styles.header}>
@@ -53,12 +60,17 @@ export const SearchDialog = observer(function SearchDialog({
         aria-label={tr('txtSearch')}
         onChange={(event) => state.filterData(event.target.value)}
       />
-      <ul className={styles.rows}>
-        {state.listDataFilter.map((item, index) => (
-          <li key={item.id}>
+      <FixedHeightList
+        className={styles.rows}
+        count={rows.length}
+        rowHeight={ROW_HEIGHT}
+        resetKey={rows}
+        renderRow={(index) => {
+          const item = rows[index];
+          return (
             <button
               type="button"
-              className={`${styles.row} ${state.highlightedIndex === index ? styles.highlighted : ''}`}
+              className={`${styles.row} ${highlighted === index ? styles.highlighted : ''}`}
               aria-pressed={item.isSelected}
               onPointerDown={() => state.setHighlighted(index)}
               onPointerUp={() => state.setHighlighted(-1)}
@@ -74,9 +86,9 @@ export const SearchDialog = observer(function SearchDialog({
                 <span className={styles.name}>{item.name}</span>
               )}
             </button>
-          </li>
-        ))}
-      </ul>
+          );
+        }}
+      />
       <button type="button" className={styles.done} onClick={() => state.done()}>
         {tr('txtDone')}
       </button>

@@ -3,8 +3,11 @@ import { searchText } from '../../commons/dialogs/searchText';
 import type { CountryCode } from '../../commons/i18n/CountryCodes';
 import { tr } from '../../commons/i18n/Localisation';
 import { useNavContext } from '../../commons/navigation/NavContext';
+import { FixedHeightList } from '../../commons/widgets/FixedHeightList';
 import { ShowScreenHelper } from '../../helpers/ShowScreenHelper';
 import styles from './CountryPickerDialog.module.css';
+
+const ROW_HEIGHT = 48;
 
 interface Row {
   country: CountryCode;
@@ -57,9 +60,14 @@ export function CountryPickerDialog({
         value={query}
         onChange={(event) => setQuery(event.target.value)}
       />
-      <ul className={styles.rows}>
-        {shown.map(({ country }) => (
-          <li key={country.code}>
+      <FixedHeightList
+        className={styles.rows}
+        count={shown.length}
+        rowHeight={ROW_HEIGHT}
+        resetKey={wanted}
+        renderRow={(index) => {
+          const { country } = shown[index];
+          return (
             <button
               type="button"
               className={styles.row}
@@ -74,9 +82,9 @@ export function CountryPickerDialog({
               <span className={styles.code}>+{country.dialCode}</span>
               <span>{country.name}</span>
             </button>
-          </li>
-        ))}
-      </ul>
+          );
+        }}
+      />
     </div>
   );
 }

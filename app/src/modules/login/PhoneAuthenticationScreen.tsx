@@ -4,6 +4,7 @@ import { assetUrl } from '../../commons/assetUrl';
 import { tr } from '../../commons/i18n/Localisation';
 import { useNavContext } from '../../commons/navigation/NavContext';
 import { useController } from '../../commons/useController';
+import { BackButton } from './BackButton';
 import { PhoneAuthenticationScreenState } from './PhoneAuthenticationScreenState';
 import styles from './PhoneSignIn.module.css';
 import type { StartupRouteTable } from './StartupRouteTable';
@@ -23,14 +24,7 @@ export const PhoneAuthenticationScreen = observer(function PhoneAuthenticationSc
   }, [releases]);
   return (
     <main className={styles.page}>
-      <button
-        type="button"
-        className={styles.back}
-        aria-label={tr('txtClose')}
-        onClick={() => state.close()}
-      >
-        <img src={assetUrl('assets/images/ic-back.svg')} alt="" />
-      </button>
+      <BackButton onPress={() => state.close()} />
       <h1 className={styles.title}>{tr('txtWhatIsYourPhoneNumber')}</h1>
       <p className={styles.intro}>{tr('txtPhoneAuthIntro')}</p>
       <div className={styles.row}>

@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { assetUrl } from '../../commons/assetUrl';
 import { tr } from '../../commons/i18n/Localisation';
 import { useNavContext } from '../../commons/navigation/NavContext';
 import { useController } from '../../commons/useController';
 import { PinCodeField } from '../../commons/widgets/PinCodeField';
+import { BackButton } from './BackButton';
 import styles from './PhoneSignIn.module.css';
 import type { StartupRouteTable } from './StartupRouteTable';
 import { VerifyPhoneCodeScreenState } from './VerifyPhoneCodeScreenState';
@@ -22,14 +22,7 @@ export const VerifyPhoneCodeScreen = observer(function VerifyPhoneCodeScreen({
   );
   return (
     <main className={styles.page}>
-      <button
-        type="button"
-        className={styles.back}
-        aria-label={tr('txtClose')}
-        onClick={() => state.close()}
-      >
-        <img src={assetUrl('assets/images/ic-back.svg')} alt="" />
-      </button>
+      <BackButton onPress={() => state.close()} />
       <h1 className={styles.title}>{tr('txtVerifyYourPhoneNumber')}</h1>
       <p className={styles.intro}>{tr('txtVerifyYourPhoneNumberIntro')}</p>
       <div className={styles.code}>
