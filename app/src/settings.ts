@@ -66,6 +66,8 @@ export interface Settings {
     suggestBanner: string;
     nearbyBanner: string;
     advanceBanner: string;
+    /** The themed-lists tab's native ad among the grid's rows. */
+    themedTabNative: string;
     listBanner: string;
     profileBanner: string;
     secondNetworkBanner: string;
@@ -153,6 +155,7 @@ export function buildSettings(env: Env, fallbackOrigin: string): Settings {
       suggestBanner: get('AD_SUGGEST_BANNER', 'local/banner/suggest'),
       nearbyBanner: get('AD_NEARBY_BANNER', 'local/banner/nearby'),
       advanceBanner: get('AD_ADVANCE_BANNER', 'local/banner/advance'),
+      themedTabNative: get('AD_THEMED_TAB_NATIVE', 'local/native/themed'),
       listBanner: get('AD_LIST_BANNER', 'local/banner/list'),
       profileBanner: get('AD_PROFILE_BANNER', 'local/banner/profile'),
       secondNetworkBanner: get('AD_SECOND_NETWORK_BANNER', 'local/second/banner'),

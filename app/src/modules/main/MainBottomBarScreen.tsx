@@ -4,6 +4,8 @@ import { assetUrl } from '../../commons/assetUrl';
 import { tr } from '../../commons/i18n/Localisation';
 import { Registry } from '../../commons/Registry';
 import { useScreenShown } from '../../commons/useScreenShown';
+import { AdvanceScreen } from '../advance';
+import { NewNearbyScreen, reloadDiscoveryLists } from '../nearby';
 import { NewSuggestScreen } from '../suggest';
 import { MainBottomBarController } from './MainBottomBarController';
 import styles from './MainBottomBarScreen.module.css';
@@ -39,7 +41,14 @@ export const MainBottomBarScreen = observer(function MainBottomBarScreen() {
           className={styles.page}
           hidden={bar.currentPage !== index}
         >
-          {index === 0 && <NewSuggestScreen changeTab={(i) => bar.changePage(i)} />}
+          {index === 0 && (
+            <NewSuggestScreen
+              changeTab={(i) => bar.changePage(i)}
+              onFilterApplied={() => void reloadDiscoveryLists()}
+            />
+          )}
+          {index === 1 && <NewNearbyScreen />}
+          {index === 2 && <AdvanceScreen />}
         </section>
       ))}
       <div className={styles.bar} role="tablist">

@@ -4,7 +4,7 @@ import { useController } from '../../commons/useController';
 import { useScreenShown } from '../../commons/useScreenShown';
 import { FirstNetworkBanner, SecondNetworkBanner } from '../../commons/widgets/AdBanners';
 import styles from './NewSuggestScreen.module.css';
-import { NewSuggestScreenState } from './NewSuggestScreenState';
+import { NewSuggestScreenState, type SuggestShellHooks } from './NewSuggestScreenState';
 import { SuggestDeck } from './SuggestDeck';
 import { SuggestHeader } from './SuggestHeader';
 
@@ -28,13 +28,16 @@ const SuggestBanner = observer(function SuggestBanner({ state }: { state: NewSug
 
 /**
  * The suggestion tab, tab 0 of the shell, which hands it the switch to its
- * other tabs (the empty deck leads to the nearby tab): the header of shortcuts, the deck of suggested
- * profiles as swipe cards, and a banner below it.
+ * other tabs (the empty deck leads to the nearby tab) and the reload of
+ * the people lists after a filter change: the header of shortcuts, the deck
+ * of suggested profiles as swipe cards, and a banner below it.
  */
-export function NewSuggestScreen({ changeTab }: { changeTab: (index: number) => void }) {
+export function NewSuggestScreen({ changeTab, onFilterApplied }: SuggestShellHooks) {
   useScreenShown('NewSuggestScreen');
   const context = useNavContext();
-  const state = useController(() => new NewSuggestScreenState(context, changeTab));
+  const state = useController(
+    () => new NewSuggestScreenState(context, { changeTab, onFilterApplied }),
+  );
   return (
     <div className={styles.tab}>
       <SuggestHeader state={state} />

@@ -121,6 +121,7 @@ async function tab(
     setSpamLikeViolations: (uid, n) => void calls.push(`setSpamLikeViolations ${uid} ${n}`),
     banThisUser: (uid) => void calls.push(`banThisUser ${uid}`),
     upsertUserData: record('upsertUserData'),
+    updateUserFirebase: record('updateUserFirebase'),
     reportScreen: (name) => void calls.push(`screen ${name}`),
     reportSpamLikeCaptcha: (uid, c) => void calls.push(`event captcha ${uid} ${c}`),
     reportBannedForSpamLikes: (uid, c) => void calls.push(`event banned ${uid} ${c}`),
@@ -141,7 +142,14 @@ async function tab(
     mainUsers: async () => answer,
     random: () => 0,
   };
-  const state = Registry.put(new NewSuggestScreenState(nav.home, () => {}, services, sources));
+  const state = Registry.put(
+    new NewSuggestScreenState(
+      nav.home,
+      { changeTab: () => {}, onFilterApplied: () => {} },
+      services,
+      sources,
+    ),
+  );
   await flush();
   calls.length = 0;
   const h: Harness = {

@@ -26,6 +26,14 @@ import {
 } from './SuggestController';
 import { type SuggestScreenServices, suggestScreenServices } from './SuggestScreenServices';
 
+/** What the shell hands the suggestion tab. */
+export interface SuggestShellHooks {
+  /** Switches the shell to one of its tabs. */
+  changeTab(index: number): void;
+  /** Reloads the three people lists after a changed filter (the deck among them). */
+  onFilterApplied(): void;
+}
+
 /** How long a refused card stays away before it comes back. */
 export const REWIND_MS = 2000;
 
@@ -51,8 +59,8 @@ export class NewSuggestScreenState implements Controller {
 
   constructor(
     private readonly context: NavContext,
-    /** Switches the shell to one of its tabs. */
-    private readonly changeTab: (index: number) => void,
+    /** What the shell hands its first tab. */
+    private readonly shell: SuggestShellHooks,
     private readonly services: SuggestScreenServices = suggestScreenServices,
     sources?: SuggestSources,
   ) {
@@ -281,8 +289,16 @@ export class NewSuggestScreenState implements Controller {
     else CommonWidget.showBoostProfileDialog(root, () => {});
   }
 
+  /** The header's filter, without the distance control. */
+  openFilter(): void {
+    CommonWidget.showFilterDialog(rootContextOf(this.context), () => this.shell.onFilterApplied(), {
+      shouldShowDistance: false,
+      updateUserFirebase: (values) => this.services.updateUserFirebase(values),
+    });
+  }
+
   goToNearby(): void {
-    this.changeTab(1);
+    this.shell.changeTab(1);
   }
 
   reload(): void {
