@@ -88,7 +88,7 @@ export class FilterDialogState {
     this._distanceValue = this._searchFilter.distance;
     this._ageRangeValue = [this._searchFilter.ageMin, this._searchFilter.ageMax];
     makeObservable(this, {
-      _searchFilter: observable,
+      _searchFilter: observable.ref,
       _distanceValue: observable,
       _ageRangeValue: observable.ref,
       isChanged: computed,
@@ -108,12 +108,16 @@ export class FilterDialogState {
   }
 
   setGender(code: Int): void {
-    this._searchFilter.genderSearch = code;
+    this.edit((f) => {
+      f.genderSearch = code;
+    });
   }
 
   setDistance(value: number): void {
     this._distanceValue = clamp(value, DISTANCE_MIN, DISTANCE_MAX);
-    this._searchFilter.distance = Math.trunc(this._distanceValue);
+    this.edit((f) => {
+      f.distance = Math.trunc(this._distanceValue);
+    });
   }
 
   /** Either thumb may move; the two never cross. */
@@ -121,8 +125,17 @@ export class FilterDialogState {
     const start = clamp(Math.min(low, high), AGE_MIN, AGE_MAX);
     const end = clamp(Math.max(low, high), AGE_MIN, AGE_MAX);
     this._ageRangeValue = [start, end];
-    this._searchFilter.ageMin = Math.trunc(start);
-    this._searchFilter.ageMax = Math.trunc(end);
+    this.edit((f) => {
+      f.ageMin = Math.trunc(start);
+      f.ageMax = Math.trunc(end);
+    });
+  }
+
+  /** Edits are made on a fresh copy, so that the views of the filter follow each one. */
+  private edit(change: (filter: DiscoverFilter) => void): void {
+    const next = DiscoverFilter.fromJson(this._searchFilter.toJson());
+    change(next);
+    this._searchFilter = next;
   }
 
   /** The check button: an unchanged filter does nothing and the sheet stays open. */
