@@ -14,13 +14,12 @@ export const StickerStrip = observer(function StickerStrip({
   const width = useScreenWidth();
   const selected = state._advanceController.selectedTab;
   return (
-    <div className={styles.strip} ref={(el) => state.strip.attach(el)} role="tablist">
+    <div className={styles.strip} ref={(el) => state.strip.attach(el)}>
       {state.topics.map((topic, index) => (
         <button
           key={topic.iconUrl}
           type="button"
-          role="tab"
-          aria-selected={index === selected}
+          aria-pressed={index === selected}
           className={styles.sticker}
           onClick={() => state.selectTopic(index, width)}
         >
