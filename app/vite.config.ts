@@ -34,5 +34,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
     setupFiles: ['./vitest.setup.ts'],
     testTimeout: 20_000,
+    // Suites start and stop real local services: on a loaded machine that takes a while.
+    hookTimeout: 30_000,
   },
 });

@@ -2,9 +2,13 @@
 // cards out, recorded in a performance trace. Reports the main thread's time
 // per drag event (the pointer and touch dispatches with their handlers), the
 // time per animation frame, layouts during the drags, and long tasks.
-// Goal: under 4 ms per drag event and no task over 50 ms.
+// Goal: under 4 ms of script per drag event and no task over 50 ms, the
+// frames where the stack moves on to the next card included.
 //
-//   npm run bench:cards -w app [-- --cpu 4 --drags 12]
+// By default it drives the suggestion tab's real deck, holding 55 users of
+// six photos; `--page demo` drives the engine's demo cards instead.
+//
+//   npm run bench:cards -w app [-- --cpu 4 --drags 12 --page deck]
 import { parseArgs } from 'node:util';
 import { buildCardsDemo, openCardsDemo } from './cards-demo.mjs';
 import { launchChromium } from './chromium.mjs';
@@ -14,8 +18,10 @@ const { values } = parseArgs({
     cpu: { type: 'string', default: '1,4' },
     drags: { type: 'string', default: '12' },
     moves: { type: 'string', default: '40' },
+    page: { type: 'string', default: 'deck' },
   },
 });
+if (!['deck', 'demo'].includes(values.page)) throw new Error('--page is deck or demo');
 const cpuRates = values.cpu.split(',').map(Number);
 const drags = Number(values.drags);
 const moves = Number(values.moves);
@@ -35,6 +41,12 @@ async function run(browser, demo, cpuRate) {
   await openCardsDemo(page, demo);
   const card = page.locator('[data-front-card] [data-card]');
   await card.waitFor();
+  // The deck's first cards have their photos before the trace starts.
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-photo-state]') === null ||
+      document.querySelectorAll('[data-photo-state="shown"]').length >= 6,
+  );
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
 
@@ -138,14 +150,16 @@ function summarise(events) {
 }
 
 const f = (n) => n.toFixed(3);
-const demo = await buildCardsDemo();
+const demo = await buildCardsDemo(values.page);
 const browser = await launchChromium();
 let ok = true;
 try {
-  console.log(`card stack: ${drags} drags of ${moves} touch moves, each sliding a card out`);
+  console.log(
+    `card stack (${values.page === 'deck' ? 'the real deck, 55 users of six photos' : 'the engine demo'}): ${drags} drags of ${moves} touch moves, each sliding a card out`,
+  );
   for (const rate of cpuRates) {
     const r = await run(browser, demo, rate);
-    const pass = r.moves.p95 < EVENT_GOAL_MS && r.longTasks === 0;
+    const pass = r.script.p95 < EVENT_GOAL_MS && r.longTasks === 0;
     ok &&= pass;
     console.log(`\nCPU ${rate}x slower ${pass ? '(goal met)' : '(GOAL MISSED)'}`);
     console.log(

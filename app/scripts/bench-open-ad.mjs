@@ -50,6 +50,13 @@ function buildPage() {
 
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
+/** Turns on the remote-configuration flag under which e-mail test accounts can be made. */
+function allowTestAccounts(dataDir) {
+  const file = path.join(dataDir, 'remote-config.json');
+  const values = JSON.parse(fs.readFileSync(file, 'utf8'));
+  fs.writeFileSync(file, JSON.stringify({ ...values, android_allow_create_test_user: true }));
+}
+
 async function openPage(browser, services, built, cpuRate) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 839 },
@@ -67,6 +74,8 @@ async function openPage(browser, services, built, cpuRate) {
       contentType: TYPES[path.extname(file)] ?? 'application/octet-stream',
     });
   });
+  // The page signs in with e-mail and password, which only test accounts have.
+  allowTestAccounts(services.dataDir);
   const email = `bench-${Date.now().toString(36)}-${cpuRate}@test.velamo.local`;
   const signUp = await fetch(
     `${services.baseURL}/auth/velamo-main/accounts/signUp?key=local-key-velamo-main`,

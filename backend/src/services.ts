@@ -7,6 +7,7 @@ import { faceAudioPlugin, faceVerificationPlugin } from './face_audio/plugin.js'
 import { pushFunctionPlugin } from './functions/pushFunction.js';
 import { ipLookupPlugin } from './ip_lookup/plugin.js';
 import { messagingPlugin } from './messaging/plugin.js';
+import { testTopicsPlugin } from './messaging/testTopics.js';
 import { objectStorePlugin, photoHostPlugin } from './object_store/plugin.js';
 import { realtimeService } from './realtime/plugin.js';
 import { testWritesPlugin } from './realtime/testWrites.js';
@@ -25,6 +26,7 @@ export const services: ServiceEntry[] = [
   service('realtime', realtimeService),
   service('test-writes', testWritesPlugin),
   service('messaging', messagingPlugin),
+  service('test-topics', testTopicsPlugin),
   service('functions', pushFunctionPlugin),
   service('user-service', userServicePlugin),
   service('object-store', objectStorePlugin),

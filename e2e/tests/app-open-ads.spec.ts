@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { createAccount, storeSession } from '../fixtures/accounts';
+import { ACCOUNT_PASSWORD, createTestAccount } from '../fixtures/accounts';
 import { changeRemoteConfig } from '../fixtures/remoteConfig';
 import { expect, LOAD_TIMEOUT, test } from '../fixtures/test';
 import { buildTestPage, serveBuiltPage } from '../fixtures/testPage';
@@ -25,9 +25,11 @@ test.describe.configure({ mode: 'default' });
 
 test.beforeAll(({ backend }) => {
   built = buildTestPage('app/src/modules/app_life/testing/vite.config.ts', 'velamo-ads-page-');
-  // Two minutes between app-open ads, read by the page's remote configuration.
+  // Two minutes between app-open ads, read by the page's remote configuration;
+  // the page signs in with e-mail and password, which test accounts have.
   restoreRemoteConfig = changeRemoteConfig(backend.dataDir, {
     min_interval_between_open_ads_minute: 2,
+    android_allow_create_test_user: true,
   });
 });
 
@@ -82,10 +84,11 @@ async function prepare(
 
 /** Opens the test page as a newly signed-up user, on a fresh device, with the page's clock installed. */
 async function openSignedIn(page: Page, request: APIRequestContext, baseURL: string) {
-  await storeSession(page, await createAccount(request, 'Lan'));
+  const { email } = await createTestAccount(request, 'Lan');
   await page.clock.install();
   await serveBuiltPage(page, built, baseURL, 'appOpenAds.html', PAGE_PATH);
-  await page.goto(`${baseURL}${PAGE_PATH}/`);
+  const query = new URLSearchParams({ email, password: ACCOUNT_PASSWORD });
+  await page.goto(`${baseURL}${PAGE_PATH}/?${query}`);
   await expect(page.locator('body[data-ready="true"]')).toBeAttached({ timeout: LOAD_TIMEOUT });
 }
 

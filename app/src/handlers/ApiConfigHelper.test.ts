@@ -52,6 +52,25 @@ describe('verifyLink', () => {
   });
 });
 
+describe('the own photo host', () => {
+  it.each([
+    ['an uploaded photo', 'photos.velamo.example/users_photos/u1/1.jpg', true],
+    ['the default avatar path', '/images/default_avatar.png', true],
+    ['an absolute address on the host', 'https://photos.velamo.example/a.jpg', true],
+    ['another host', 'https://cdn.example/a.jpg', false],
+    ['the host over plain http', 'http://photos.velamo.example/a.jpg', false],
+    ['no address', '', false],
+  ])('%s: %s', (_name, stored, own) => {
+    ApiConfigHelper.configure(
+      buildSettings(
+        { VITE_PHOTO_HOST: 'photos.velamo.example', VITE_PHOTO_HOST_PREFIX: 'photos.velamo' },
+        'https://app.velamo.example',
+      ),
+    );
+    expect(ApiConfigHelper.isOnOwnPhotoHost(stored)).toBe(own);
+  });
+});
+
 describe('service addresses from remote configuration', () => {
   it.each([
     ['https://face.velamo.example', true],

@@ -71,6 +71,13 @@ export class ApiConfigHelper {
     return `${scheme}://${photoHost}${link}`;
   }
 
+  /** Whether the address, made absolute, is on the application's own photo host. */
+  static isOnOwnPhotoHost(link: string): boolean {
+    if (link === '') return false;
+    const { photoHostPrefix, scheme } = ApiConfigHelper.instance.config;
+    return ApiConfigHelper.verifyLink(link).startsWith(`${scheme}://${photoHostPrefix}`);
+  }
+
   /**
    * Whether a service base address uses the configured scheme. Base
    * addresses that arrive at run time (remote configuration) are used only

@@ -144,6 +144,12 @@ export class ChatManager {
     return LikeOrNopeManager.writeFirstMessage(peerId, datingType);
   }
 
+  /** The signed-in user's head with the peer as stored, or undefined when there is none. */
+  static async findMessageMeta(peerId: string): Promise<MessageMeta | undefined> {
+    const snapshot = await headsOf(me()).child(DatabaseHelper.key(peerId)).once('value');
+    return snapshot.exists() ? MessageMeta.fromJson(snapshot.val()) : undefined;
+  }
+
   /** A page of conversations with messages, newest first, `lastDate` at most `before`. */
   static getListMessageByDate(before: Real): Promise<Map<string, MessageMeta>> {
     return ChatManager.headPage(before, 1);

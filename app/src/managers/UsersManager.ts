@@ -4,6 +4,7 @@ import type { QuestionAnsweredData } from '../models/user_model/Question/Questio
 import type { FavoriteData } from '../models/user_model/UserData/FavoriteData';
 import { LoggedUser } from '../models/user_model/UserData/LoggedUser';
 import { loggedUser } from '../models/user_model/UserData/LoggedUserSlot';
+import { UserImage } from '../models/user_model/UserData/UserImage';
 import { UserMeta } from '../models/user_model/UserData/UserMeta';
 import { deepEqual, isObject, normalize } from '../platform/realtime/json';
 import type { DatabaseReference } from '../platform/realtime/Reference';
@@ -150,6 +151,26 @@ export class UsersManager {
       .child(DatabaseHelper.key(key))
       .child('url')
       .set(url);
+  }
+
+  /**
+   * Enters one photo under a new push key of `imagesProfile`, the same key
+   * holding its thumbnail in `imagesProfileThumnail`, each stamped with its
+   * own reading of the clock. Nothing waits for the writes; returns the key.
+   */
+  static addPhotoEntry(uid: string, photoUrl: string, thumbnailUrl: string): string {
+    const meta = DatabaseHelper.userRef(uid).child('meta');
+    const key = meta.child('imagesProfile').push().key as string;
+    for (const [map, url] of [
+      ['imagesProfile', photoUrl],
+      ['imagesProfileThumnail', thumbnailUrl],
+    ] as const) {
+      const entry = new UserImage({ uploadDate: Date.now() / 1000, url });
+      DatabaseHelper.unawaited(`write ${map}/${key}`, () =>
+        meta.child(map).child(key).set(entry.toJson()),
+      );
+    }
+    return key;
   }
 
   private static refreshServiceCopy(): void {

@@ -51,6 +51,13 @@ export class WasabiManager {
     return `${uid}/${WasabiManager.nextUploadMillisecond()}.${extension}`;
   }
 
+  /** Fetches a photo or recording from wherever it is stored, to store a copy here. */
+  static async fetchMedia(address: string): Promise<{ status: number; bytes: Uint8Array }> {
+    const response = await fetch(address);
+    if (response.status !== 200) return { status: response.status, bytes: new Uint8Array() };
+    return { status: 200, bytes: new Uint8Array(await response.arrayBuffer()) };
+  }
+
   static async uploadImageToWasabi(
     bytes: Uint8Array | Blob,
     name: string,

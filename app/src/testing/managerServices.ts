@@ -3,6 +3,7 @@ import { forSuite } from './forSuite';
 import {
   NodeWebSocket,
   type RealtimeInstance,
+  type ServiceEntry,
   startLocalServices,
   type TestServer,
 } from './localServices';
@@ -16,10 +17,13 @@ export type ManagerServices = TestServer & {
 
 /**
  * Starts the realtime service and the IP echo with a fresh data folder (a
- * real SQLite file), and any other services named.
+ * real SQLite file), and any other services named, then the test's own.
  */
-export async function startManagerServices(more: string[] = []): Promise<ManagerServices> {
-  const server = await startLocalServices(['realtime', 'ip', ...more]);
+export async function startManagerServices(
+  more: string[] = [],
+  extra: ServiceEntry[] = [],
+): Promise<ManagerServices> {
+  const server = await startLocalServices(['realtime', 'ip', ...more], extra);
   return Object.assign(server, {
     url: (instance: RealtimeInstance) => `${server.wsUrl}/realtime/${instance}`,
     WebSocket: NodeWebSocket,
@@ -31,9 +35,12 @@ export async function startManagerServices(more: string[] = []): Promise<Manager
  * before them, and after them the database handles are closed and the
  * services stopped.
  */
-export function managerServicesForSuite(more: string[] = []): ManagerServices {
+export function managerServicesForSuite(
+  more: string[] = [],
+  extra: ServiceEntry[] = [],
+): ManagerServices {
   return forSuite(
-    () => startManagerServices(more),
+    () => startManagerServices(more, extra),
     async (services) => {
       DatabaseHelper.reset();
       await services.close();

@@ -115,6 +115,15 @@ export class MessagingHub {
       .run(device, topic);
   }
 
+  /** The registration tokens of the user's devices, oldest first. */
+  devicesOf(uid: string): string[] {
+    return (
+      this.db
+        .prepare('SELECT token FROM messaging_devices WHERE uid = ? ORDER BY created_at, token')
+        .all(uid) as { token: string }[]
+    ).map((r) => r.token);
+  }
+
   topicsOf(device: string): string[] {
     return (
       this.db

@@ -1,17 +1,15 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { RealtimeInstance } from '../core/realtimeApi.js';
+import { testCallerRefusal } from '../core/testCallers.js';
 import { RealtimeError } from './errors.js';
-
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 /**
  * Why the request may not write, or null when it may: only programs on this
- * machine, never a web page (a page on any site can reach loopback, and a
- * browser always names the page's origin on a POST).
+ * machine, never a web page, with a JSON body.
  */
 function refusal(request: FastifyRequest): string | null {
-  if (!LOOPBACK.has(request.ip)) return 'test writes are taken from this machine only';
-  if (request.headers.origin !== undefined) return 'test writes are not taken from web pages';
+  const notLocal = testCallerRefusal(request);
+  if (notLocal) return notLocal;
   if (!request.headers['content-type']?.startsWith('application/json'))
     return 'a test write is a JSON body';
   return null;

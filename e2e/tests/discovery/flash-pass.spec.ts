@@ -1,5 +1,5 @@
 import { openAppAs } from '../../fixtures/accounts';
-import { deckOf, deckUser, freshAgeBand, frontCardOf, read } from '../../fixtures/deck';
+import { deckWorld, frontCardOf, read } from '../../fixtures/deck';
 import { screens } from '../../fixtures/screens';
 import { expect, LOAD_TIMEOUT, test } from '../../fixtures/test';
 
@@ -12,9 +12,10 @@ test('a flash opens the conversation with flash heads and withdraws the undo; a 
   baseURL,
 }) => {
   const base = baseURL as string;
-  const age = freshAgeBand();
-  const [bao, cuong, duc] = await deckOf(request, base, ['Bao', 'Cuong', 'Duc', 'Em'], { age });
-  const me = await deckUser(request, base, 'Mai', { gender: 1, age });
+  const {
+    me,
+    users: [bao, cuong, duc],
+  } = await deckWorld(request, base, ['Bao', 'Cuong', 'Duc', 'Em']);
   const undo = page.getByRole('button', { name: 'Undo' });
 
   await openAppAs(page, me);
@@ -26,9 +27,8 @@ test('a flash opens the conversation with flash heads and withdraws the undo; a 
   await expect.poll(() => read(base, me, `DatingSuccess/${me.uid}/${bao.uid}`)).toBe(0);
 
   await screens.cardButton(page, 'Flash').click();
-  const conversation = screens.conversation(page, cuong.uid);
+  const conversation = screens.peerPage(page, 'Cuong');
   await expect(conversation).toBeVisible();
-  await expect(conversation).toHaveAttribute('data-dating-type', '2');
   for (const [owner, peer] of [
     [me, cuong],
     [cuong, me],

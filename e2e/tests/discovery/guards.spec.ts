@@ -1,9 +1,7 @@
 import { openAppAs } from '../../fixtures/accounts';
 import {
   DEFAULT_AVATAR_PATH,
-  deckOf,
-  deckUser,
-  freshAgeBand,
+  deckWorld,
   frontCardOf,
   likeHistoryKeys,
   read,
@@ -13,7 +11,9 @@ import { screens } from '../../fixtures/screens';
 import { expect, LOAD_TIMEOUT, test } from '../../fixtures/test';
 
 // The guards in front of a like: the default avatar, too-fast liking and
-// the ban for liking in bulk.
+// the ban for liking in bulk. The captcha's code comes from the build with
+// the test hooks.
+test.use({ appBuild: 'withTestHooks' });
 
 test('with the default avatar, a like and a flash warn, store nothing and bring the card back', async ({
   page,
@@ -21,11 +21,10 @@ test('with the default avatar, a like and a flash warn, store nothing and bring 
   baseURL,
 }) => {
   const base = baseURL as string;
-  const age = freshAgeBand();
-  const [bao, cuong] = await deckOf(request, base, ['Bao', 'Cuong'], { age });
-  const me = await deckUser(request, base, 'Mai', {
-    gender: 1,
-    age,
+  const {
+    me,
+    users: [bao, cuong],
+  } = await deckWorld(request, base, ['Bao', 'Cuong'], {
     meta: {
       isUseDefaultAvatar: 1,
       imagesProfile: { p1: { uploadDate: 1, url: DEFAULT_AVATAR_PATH } },
@@ -58,10 +57,8 @@ test('the sixteenth like within 20 s shows the captcha and comes back; the count
   baseURL,
 }) => {
   const base = baseURL as string;
-  const age = freshAgeBand();
   const names = Array.from({ length: 17 }, (_, i) => `Liked${String.fromCharCode(65 + i)}`);
-  const liked = await deckOf(request, base, names, { age });
-  const me = await deckUser(request, base, 'Mai', { gender: 1, age });
+  const { me, users: liked } = await deckWorld(request, base, names);
   await openAppAs(page, me);
   await expect(frontCardOf(page, names[0])).toBeVisible({ timeout: LOAD_TIMEOUT });
 
@@ -95,15 +92,16 @@ test('the sixteenth like within 20 s shows the captcha and comes back; the count
   await expect.poll(() => read(base, me, `DatingSuccess/${me.uid}/${liked[15].uid}`)).toBe(0);
 });
 
-test('with 1000 likes of the last hour, a like bans the account without captcha or return', async ({
+test('with 1000 likes of the last hour, a like bans the account without captcha or return, and the app leaves for the deactivated screen', async ({
   page,
   request,
   baseURL,
 }) => {
   const base = baseURL as string;
-  const age = freshAgeBand();
-  const [bao] = await deckOf(request, base, ['Bao', 'Cuong'], { age });
-  const me = await deckUser(request, base, 'Mai', { gender: 1, age });
+  const {
+    me,
+    users: [bao],
+  } = await deckWorld(request, base, ['Bao', 'Cuong']);
   await seedLikeHistory(page, 1000, 600);
   await openAppAs(page, me);
   await expect(frontCardOf(page, 'Bao')).toBeVisible({ timeout: LOAD_TIMEOUT });
@@ -112,6 +110,7 @@ test('with 1000 likes of the last hour, a like bans the account without captcha 
   expect(await read(base, me, `Users/${me.uid}/meta/isActive`)).toBe(0);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   expect(await read(base, me, `DatingSuccess/${me.uid}/${bao.uid}`)).toBeNull();
-  await page.waitForTimeout(2500);
+  // The signed-in user's record now says so, and the app follows it.
+  await expect(screens.deactivated(page)).toBeVisible();
   await expect(frontCardOf(page, 'Bao')).toHaveCount(0);
 });

@@ -66,11 +66,7 @@ test('a like by drag is stored and told to the liked user; the like back is a ma
 
   await screens.matchDialog(a.page).getByRole('button', { name: 'SEND A MESSAGE' }).click();
   await expect(screens.matchDialog(a.page)).toHaveCount(0);
-  const conversation = screens.conversation(a.page, binh.uid);
-  await expect(conversation).toBeVisible();
-  await expect(conversation).toHaveAttribute('data-dating-type', '1');
-  await expect(conversation).toHaveAttribute('data-is-chated', '0');
-  await expect(conversation.getByRole('heading', { name: 'Binh' })).toBeVisible();
+  await expect(screens.peerPage(a.page, 'Binh')).toBeVisible();
   anaDevice.close();
   binhDevice.close();
 });

@@ -7,6 +7,7 @@ export const SERVICE_PREFIXES = {
   realtime: '/realtime',
   'test-writes': '/dev/realtime',
   messaging: '/messaging',
+  'test-topics': '/dev/messaging',
   functions: '/functions',
   'user-service': '/api',
   'object-store': '/s3',

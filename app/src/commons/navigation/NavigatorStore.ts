@@ -16,6 +16,8 @@ export class NavigatorStore {
   entries: RouteEntry[] = [];
   /** Navigators nested inside this one's routes, by the route that holds them. */
   private readonly children = observable.map<number, NavigatorStore>({}, { deep: false });
+  /** Routes whose screen refuses the back key while it is on top, besides those made so. */
+  private readonly guarded = observable.set<number>();
 
   constructor(
     readonly parent: NavigatorStore | null = null,
@@ -109,6 +111,17 @@ export class NavigatorStore {
       });
   }
 
+  /** The route refuses the back key while it is on top, until the returned function is called. */
+  guardBack(route: Route): () => void {
+    runInAction(() => this.guarded.add(route.id));
+    return () => runInAction(() => this.guarded.delete(route.id));
+  }
+
+  private get topBlocksBack(): boolean {
+    const top = this.top;
+    return !!top && (top.blocksBack || this.guarded.has(top.id));
+  }
+
   /** The navigator nested in the top route, if any. */
   get activeChild(): NavigatorStore | undefined {
     const top = this.top;
@@ -121,7 +134,7 @@ export class NavigatorStore {
    * handled the key, so the application may leave.
    */
   handleBack(): boolean {
-    if (this.top?.blocksBack) return true;
+    if (this.topBlocksBack) return true;
     const child = this.activeChild;
     if (child?.handleBack()) return true;
     return this.pop();
@@ -129,7 +142,7 @@ export class NavigatorStore {
 
   /** Whether a back key press would be handled here rather than leave the application. */
   get wantsBack(): boolean {
-    if (this.top?.blocksBack) return true;
+    if (this.topBlocksBack) return true;
     if (this.activeChild?.wantsBack) return true;
     return this.canPop;
   }

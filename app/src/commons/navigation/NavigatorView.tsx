@@ -138,3 +138,8 @@ export function useNestedNavigator(
 ): void {
   useEffect(() => (route ? parent.attachChild(route, child) : undefined), [parent, route, child]);
 }
+
+/** The current route refuses the back key while it is mounted and on top. */
+export function useBackGuard(navigator: NavigatorStore, route: Route | null): void {
+  useEffect(() => (route ? navigator.guardBack(route) : undefined), [navigator, route]);
+}

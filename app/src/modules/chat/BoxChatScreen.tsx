@@ -1,32 +1,28 @@
+import { useEffect } from 'react';
 import { useNavContext } from '../../commons/navigation/NavContext';
-import { useScreenShown } from '../../commons/useScreenShown';
-import { CommonWidget } from '../../commons/widgets/CommonWidget';
+import { PlaceholderPage } from '../../commons/widgets/PlaceholderPage';
+import { ShowScreenHelper } from '../../helpers/ShowScreenHelper';
 import type { MessageMeta } from '../../models/user_model/Message/MessageMeta';
 import type { SuggestUser } from '../../models/user_model/UserData/SuggestUser';
-import styles from './BoxChatScreen.module.css';
-
-export interface BoxChatScreenProps {
-  /** The other user of the conversation. */
-  peer: SuggestUser;
-  /** The signed-in user's head of this conversation. */
-  head: MessageMeta;
-}
+import { activeChatScreenTag, CHAT_SCREEN_TAG_PREFIX } from './activeChatScreenTag';
 
 /**
- * The conversation with one other user. Until the conversation itself is
- * built, the screen shows whom it is with and the head it was opened with.
+ * The conversation with one other user, on the signed-in user's head of
+ * that conversation. While it is open it names itself in
+ * `activeChatScreenTag`, so that this peer's message pushes are not shown.
  */
-export function BoxChatScreen({ peer, head }: BoxChatScreenProps) {
-  useScreenShown('BoxChatScreen');
+export function BoxChatScreen({ peer }: { peer: SuggestUser; messageMeta: MessageMeta }) {
   const context = useNavContext();
+  useEffect(() => {
+    activeChatScreenTag.value = `${CHAT_SCREEN_TAG_PREFIX}${peer.id}`;
+    return () => {
+      activeChatScreenTag.value = '';
+    };
+  }, [peer.id]);
   return (
-    <main
-      className={styles.page}
-      data-peer-id={peer.id}
-      data-dating-type={head.datingType}
-      data-is-chated={head.isChated}
-    >
-      {CommonWidget.buildHeaderBlock(peer.meta?.getNameWithoutAge() ?? '', context)}
-    </main>
+    <PlaceholderPage
+      title={peer.meta?.name ?? ''}
+      onClose={() => ShowScreenHelper.popScreen(context)}
+    />
   );
 }

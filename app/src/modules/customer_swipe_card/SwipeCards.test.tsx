@@ -294,6 +294,28 @@ describe('the back card', () => {
   });
 });
 
+describe('moving on', () => {
+  it('makes the card behind the front card in place, drawing only the new card behind', () => {
+    const { engine, run, itemBuilder } = setup(['a', 'b', 'c', 'd']);
+    const behind = document.querySelector('[data-back-card] button');
+    itemBuilder.mockClear();
+    dragFront(-0.6 * W).release();
+    run();
+    expect(engine.currentItemIndex).toBe(1);
+    // The same element, with whatever it had drawn and loaded.
+    expect(frontCard().querySelector('button')).toBe(behind);
+    expect(frontContent()).toBe('b');
+    expect(backContent()).toBe('c');
+    expect(offsetOf(frontCard())).toEqual([0, 0]);
+    // A rewind turns the layers back the same way.
+    const front = frontCard().querySelector('button');
+    act(() => engine.rewindMatch());
+    expect(frontContent()).toBe('a');
+    expect(document.querySelector('[data-back-card] button')).toBe(front);
+    expect(offsetOf(frontCard())).toEqual([0, 0]);
+  });
+});
+
 describe('the decision belongs to the card that slid out', () => {
   it.each([
     ['the list is refilled in place', false],

@@ -139,6 +139,8 @@ class SwipeCardsState<T> {
   };
 
   readonly setBackLayer = (element: HTMLDivElement | null) => {
+    // The layer that was behind may now be the front card's: it loses its scale.
+    if (this.backLayer && this.backLayer !== element) this.backLayer.style.transform = '';
     this.backLayer = element;
     this.paintBackScale();
   };
@@ -200,40 +202,53 @@ export function SwipeCards<T>(props: SwipeCardsProps<T>) {
   const next = engine.nextItem;
   const frontKey = current ? `${state.frontCardKey}:${itemId(current)}` : state.frontCardKey;
 
-  return (
-    <div className={styles.stack}>
-      {next && (
-        <div
-          key="back"
-          ref={state.setBackLayer}
-          className={`${styles.layer} ${styles.back}`}
-          data-back-card=""
-        >
-          <DraggableCard
-            isBackCard={true}
-            card={<ProfileCard>{props.itemBuilder(engine.nextItemIndex)}</ProfileCard>}
-            clock={props.clock}
-          />
-        </div>
-      )}
-      {current && (
-        <div key="front" className={styles.layer} data-front-card="">
-          <DraggableCard
-            isBackCard={false}
-            cardKey={frontKey}
-            card={
-              <ProfileCard key={frontKey}>{props.itemBuilder(engine.currentItemIndex)}</ProfileCard>
-            }
-            likeTag={props.likeTag}
-            nopeTag={props.nopeTag}
-            slideTo={desiredSlideOutDirection(current.decision)}
-            onSlideUpdate={state.onSlideUpdate}
-            // The region is drawn by the card itself: the stack has nothing to redraw for it.
-            onSlideOutComplete={(direction) => state.slideOutComplete(current, direction)}
-            clock={props.clock}
-          />
-        </div>
-      )}
-    </div>
-  );
+  // Two layers take turns: the one behind becomes the front one in place,
+  // with everything its card has drawn and loaded, and the one that slid out
+  // takes the next card behind. So the frame in which the stack moves on
+  // draws only the new card behind, and a card sliding out stays drawn until
+  // it is out, whatever the stack shows meanwhile.
+  const frontSlot = engine.currentItemIndex % 2;
+  const layers: ReactNode[] = [];
+  if (next) {
+    layers.push(
+      <div
+        key={`slot${1 - frontSlot}`}
+        ref={state.setBackLayer}
+        className={`${styles.layer} ${styles.back}`}
+        data-back-card=""
+      >
+        <DraggableCard
+          isBackCard={true}
+          cardKey={`back:${itemId(next)}`}
+          card={
+            <ProfileCard key={itemId(next)}>{props.itemBuilder(engine.nextItemIndex)}</ProfileCard>
+          }
+          clock={props.clock}
+        />
+      </div>,
+    );
+  }
+  if (current) {
+    layers.push(
+      <div key={`slot${frontSlot}`} className={styles.layer} data-front-card="">
+        <DraggableCard
+          isBackCard={false}
+          cardKey={frontKey}
+          card={
+            <ProfileCard key={itemId(current)}>
+              {props.itemBuilder(engine.currentItemIndex)}
+            </ProfileCard>
+          }
+          likeTag={props.likeTag}
+          nopeTag={props.nopeTag}
+          slideTo={desiredSlideOutDirection(current.decision)}
+          onSlideUpdate={state.onSlideUpdate}
+          // The region is drawn by the card itself: the stack has nothing to redraw for it.
+          onSlideOutComplete={(direction) => state.slideOutComplete(current, direction)}
+          clock={props.clock}
+        />
+      </div>,
+    );
+  }
+  return <div className={styles.stack}>{layers}</div>;
 }

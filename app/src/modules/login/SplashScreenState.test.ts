@@ -14,10 +14,9 @@ import type { ConnectivityKind } from '../../platform/device/Connectivity';
 import { actAs, eventually, managerServicesForSuite } from '../../testing/managerServices';
 import { publicAssets } from '../../testing/publicAssets';
 import { screenOf } from '../../testing/renderScreen';
-import { MainBottomBarScreen } from '../main';
 import { DeactiveAccountScreen } from './DeactiveAccountScreen';
 import { NoInternetScreen } from './NoInternetScreen';
-import { FirstInputScreen, LoginScreen, UploadImageScreen } from './routedScreens';
+import { FirstInputScreen, LoginScreen, MainShell, UploadImageScreen } from './routedScreens';
 import { SplashController } from './SplashController';
 import { SplashScreenState } from './SplashScreenState';
 import { StartupRoutes } from './StartupRoutes';
@@ -108,7 +107,7 @@ describe('the routing table', () => {
     ['step 1', 1, [FirstInputScreen], true],
     ['step 2', 2, [FirstInputScreen], true],
     ['step 3', 3, [UploadImageScreen], true],
-    ['step 4', 4, ['below', MainBottomBarScreen], true],
+    ['step 4', 4, ['below', MainShell], true],
     ['step -1', -1, ['below', DeactiveAccountScreen], false],
     ['step 5', 5, ['below', LoginScreen], false],
     ['step -2', -2, ['below', LoginScreen], false],
@@ -158,7 +157,7 @@ describe('the routing table', () => {
         },
       },
     });
-    expect(run.screens()).toEqual(['below', MainBottomBarScreen]);
+    expect(run.screens()).toEqual(['below', MainShell]);
     expect(inviteCodeAtOpen).toMatch(/^[A-Z0-9]{6}$/);
     expect(services.realtime.get('invite', `InviteCode/${run.uid}`)).toBe(inviteCodeAtOpen);
     expect(ProgressOverlay.state.kind).toBe('hidden');

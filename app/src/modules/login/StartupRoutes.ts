@@ -1,11 +1,10 @@
 import { createElement } from 'react';
 import type { Route } from '../../commons/navigation/Route';
 import { PageRouteHelper } from '../../helpers/PageRouteHelper';
-import { MainBottomBarScreen } from '../main';
 import { DeactiveAccountScreen } from './DeactiveAccountScreen';
 import { NoInternetScreen } from './NoInternetScreen';
 import type { StepDestination } from './ProfileStepRoute';
-import { FirstInputScreen, LoginScreen, UploadImageScreen } from './routedScreens';
+import { FirstInputScreen, LoginScreen, MainShell, UploadImageScreen } from './routedScreens';
 import { SplashScreen } from './SplashScreen';
 import type { StartupRouteTable } from './StartupRouteTable';
 import { UpdateRequireScreen } from './UpdateRequireScreen';
@@ -27,7 +26,7 @@ export const StartupRoutes: StartupRouteTable = {
         return StartupRoutes.deactiveAccount();
       case 'shell':
         // The shell's tabs are the end of the back road.
-        return PageRouteHelper.routeFor(createElement(MainBottomBarScreen), true);
+        return PageRouteHelper.routeFor(createElement(MainShell, { routes: StartupRoutes }), true);
       case 'firstInput':
         return PageRouteHelper.routeFor(createElement(FirstInputScreen));
       case 'uploadImage':

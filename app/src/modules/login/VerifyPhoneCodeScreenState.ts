@@ -44,6 +44,8 @@ export class VerifyPhoneCodeScreenState implements Controller {
   _isVerifying = false;
   _phoneAuthApp: PhoneAuthApp | undefined;
   private readonly router: SignInRouter;
+  /** The screen asks for its code once, however often its controller is registered again. */
+  private started = false;
 
   constructor(
     private readonly context: NavContext,
@@ -58,6 +60,8 @@ export class VerifyPhoneCodeScreenState implements Controller {
   }
 
   onStart(): void {
+    if (this.started) return;
+    this.started = true;
     this.services.setScreenName('VerifyPhoneCodeScreen');
     if (this._isReviewSignIn) return;
     if (!this.requestAllowed()) {

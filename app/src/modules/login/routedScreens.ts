@@ -14,3 +14,6 @@ export const FirstInputScreen = lazyScreen(() =>
 export const UploadImageScreen = lazyScreen(() =>
   import('./UploadImageScreen').then((m) => m.UploadImageScreen),
 );
+
+/** The five-tab shell, with the tab features it is handed. */
+export const MainShell = lazyScreen(() => import('./MainShell').then((m) => m.MainShell));

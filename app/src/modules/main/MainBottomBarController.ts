@@ -1,23 +1,21 @@
 import { action, makeObservable, observable } from 'mobx';
+import type { TabController } from '../../commons/navigation/TabController';
 
 /** The shell's tab bar, through which other screens switch the tab. */
 export class MainBottomBarController {
-  /** The selected tab; 0 is the suggestion deck. */
-  currentPage = 0;
-  private attached = false;
+  /** The shell's tab controller; none until a shell attaches one. */
+  tabController: TabController | null = null;
 
   constructor() {
-    makeObservable(this, { currentPage: observable, changePage: action, attach: action });
+    makeObservable(this, { tabController: observable.ref, attach: action });
   }
 
-  /** The shell attaches its tabs when it opens, at the first tab. */
-  attach(): void {
-    this.attached = true;
-    this.currentPage = 0;
+  attach(tabController: TabController): void {
+    this.tabController = tabController;
   }
 
-  /** Selects the tab; before a shell has attached, nothing happens. */
+  /** Selects the tab (0 is the suggestion deck); before a shell has attached, nothing happens. */
   changePage(index: number): void {
-    if (this.attached) this.currentPage = index;
+    this.tabController?.setIndex(index);
   }
 }

@@ -1,71 +1,32 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { assetUrl } from '../../commons/assetUrl';
-import { tr } from '../../commons/i18n/Localisation';
-import { Registry } from '../../commons/Registry';
+import { useEffect, useState } from 'react';
+import { useNavContext } from '../../commons/navigation/NavContext';
+import { useBackGuard } from '../../commons/navigation/NavigatorView';
 import { useScreenShown } from '../../commons/useScreenShown';
-import { AdvanceScreen } from '../advance';
-import { NewNearbyScreen, reloadDiscoveryLists } from '../nearby';
-import { NewSuggestScreen } from '../suggest';
-import { MainBottomBarController } from './MainBottomBarController';
 import styles from './MainBottomBarScreen.module.css';
+import { MainBottomBarScreenState } from './MainBottomBarScreenState';
+import type { ShellParts } from './ShellParts';
+import { ShellTabs } from './ShellTabs';
 
-/** The five tabs in index order: the icon and the name a screen reader says. */
-const TABS = [
-  { icon: 'ic-vel-suggest.svg', label: 'txtGoToSuggest' },
-  { icon: 'ic-vel-nearby.svg', label: 'txtNearby' },
-  { icon: 'ic-vel-discover.svg', label: 'txtSearch' },
-  { icon: 'ic-vel-message.svg', label: 'txtMessages' },
-  { icon: 'ic-vel-personal.svg', label: 'txtYourProfile' },
-] as const;
-
-/** The five-tab shell of a user with a complete profile; the tab screens come with their features. */
-export const MainBottomBarScreen = observer(function MainBottomBarScreen() {
+/**
+ * The five-tab shell of a user with a complete profile: a white page while
+ * the first part of its start runs, then the tabs. The back key does nothing
+ * here; screens opened from the tabs sit above it and take the key first.
+ */
+export const MainBottomBarScreen = observer(function MainBottomBarScreen({
+  parts,
+}: {
+  parts: ShellParts;
+}) {
   useScreenShown('MainBottomBarScreen');
-  const [bar] = useState(() => {
-    const registered = Registry.putIfAbsent(
-      MainBottomBarController,
-      () => new MainBottomBarController(),
-    );
-    registered.attach();
-    return registered;
-  });
-  return (
-    <div className={styles.shell}>
-      {TABS.map((tab, index) => (
-        <section
-          key={tab.icon}
-          id={`tab-${index}`}
-          role="tabpanel"
-          aria-label={tr(tab.label)}
-          className={styles.page}
-          hidden={bar.currentPage !== index}
-        >
-          {index === 0 && (
-            <NewSuggestScreen
-              changeTab={(i) => bar.changePage(i)}
-              onFilterApplied={() => void reloadDiscoveryLists()}
-            />
-          )}
-          {index === 1 && <NewNearbyScreen />}
-          {index === 2 && <AdvanceScreen />}
-        </section>
-      ))}
-      <div className={styles.bar} role="tablist">
-        {TABS.map((tab, index) => (
-          <button
-            key={tab.icon}
-            type="button"
-            role="tab"
-            aria-selected={bar.currentPage === index}
-            aria-controls={`tab-${index}`}
-            aria-label={tr(tab.label)}
-            className={styles.tab}
-            style={{ maskImage: `url(${assetUrl(`assets/images/${tab.icon}`)})` }}
-            onClick={() => bar.changePage(index)}
-          />
-        ))}
-      </div>
-    </div>
-  );
+  const context = useNavContext();
+  useBackGuard(context.navigator, context.route);
+  const [state] = useState(() => new MainBottomBarScreenState(context, parts));
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  const tabs = state._cupertinoTabController;
+  if (state.loading || !tabs) return <main className={styles.blank} aria-busy="true" />;
+  return <ShellTabs state={state} tabs={tabs} />;
 });

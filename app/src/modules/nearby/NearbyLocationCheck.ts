@@ -3,6 +3,12 @@ import { Location } from '../../platform/device/Location';
 import type { PermissionStatus } from '../../platform/device/Permissions';
 import type { NearbyController } from './NearbyController';
 
+/** What the check sets on the nearby controller (the shell holds it by this shape). */
+export type NearbyCheckTarget = Pick<
+  NearbyController,
+  'setPermissionChecked' | 'setPermissionGranted' | 'setPositionUnavailable' | 'initController'
+>;
+
 /** How long a position read may take before it counts as unreadable. */
 export const POSITION_WAIT_MS = 10_000;
 
@@ -70,7 +76,7 @@ function positionWithin(
  * the position read goes on after that, as the shell's start wants it.
  */
 export async function checkNearbyLocation(
-  nearby: NearbyController,
+  nearby: NearbyCheckTarget,
   lines: LocationCheckLines = TAB_CHECK_LINES,
   device: LocationCheckDevice = deviceLocation,
 ): Promise<boolean> {

@@ -81,7 +81,6 @@ describe('the body by the flags', () => {
     openAppSettings: async () => true,
     updateUserFirebase: async () => {},
     checkLocation: async () => true,
-    reloadDiscoveryLists: async () => true,
   };
   it.each([
     // checked, granted, position unavailable, loading, users, body
@@ -97,7 +96,7 @@ describe('the body by the flags', () => {
     'checked %s, granted %s, no position %s, loading %s, %s users: %s',
     (checked, granted, noPosition, loading, count, body) => {
       const nearby = Registry.put(new NearbyController());
-      const state = new NewNearbyScreenState({} as never, services);
+      const state = new NewNearbyScreenState({} as never, () => {}, services);
       nearby.setPermissionChecked(checked);
       nearby.setPermissionGranted(granted);
       nearby.setPositionUnavailable(noPosition);
@@ -120,7 +119,9 @@ describe('the tab', () => {
       person('c', 12.25),
       person('d', 3),
     ]);
-    const { navigator } = renderScreen(<NewNearbyScreen />, { controllers: [nearby] });
+    const { navigator } = renderScreen(<NewNearbyScreen onFilterApplied={() => {}} />, {
+      controllers: [nearby],
+    });
     await act(flush);
     await act(flush);
     const columns = [0, 1, 2].map(
@@ -148,7 +149,7 @@ describe('the tab', () => {
   it('without the permission shows the block; granting it and reloading loads the list', async () => {
     const asked = device('denied');
     const nearby = nearbyOver(async () => [person('a', 1)]);
-    renderScreen(<NewNearbyScreen />, { controllers: [nearby] });
+    renderScreen(<NewNearbyScreen onFilterApplied={() => {}} />, { controllers: [nearby] });
     await act(flush);
     expect(screen.getByText('Location is turned off')).toBeTruthy();
     act(() => fireEvent.click(screen.getByRole('button', { name: 'Open location settings' })));
@@ -175,7 +176,9 @@ describe('the tab', () => {
     ],
   ])('%s ends the indicator', async (_case, arrange, answer, text) => {
     arrange();
-    renderScreen(<NewNearbyScreen />, { controllers: [nearbyOver(answer)] });
+    renderScreen(<NewNearbyScreen onFilterApplied={() => {}} />, {
+      controllers: [nearbyOver(answer)],
+    });
     await act(flush);
     await act(flush);
     expect(screen.getByText(text)).toBeTruthy();

@@ -47,12 +47,13 @@ const NearbyBody = observer(function NearbyBody({ state }: { state: NewNearbyScr
 /**
  * The nearby tab, tab 1 of the shell: the people around the device's
  * position in a staggered grid of three columns, or the block that says why
- * there are none, above the tab's banner.
+ * there are none, above the tab's banner. The shell hands it the reload of
+ * the three people lists that a changed filter runs.
  */
-export function NewNearbyScreen() {
+export function NewNearbyScreen({ onFilterApplied }: { onFilterApplied: () => void }) {
   useScreenShown('NewNearbyScreen');
   const context = useNavContext();
-  const state = useController(() => new NewNearbyScreenState(context));
+  const state = useController(() => new NewNearbyScreenState(context, onFilterApplied));
   return (
     <div className={styles.tab}>
       <div className={styles.body}>

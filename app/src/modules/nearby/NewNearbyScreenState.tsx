@@ -14,7 +14,6 @@ import type { SuggestUser } from '../../models/user_model/UserData/SuggestUser';
 import { Location } from '../../platform/device/Location';
 import { settings } from '../../settings';
 import { UserInfoScreen, UserInfoViewModel } from '../users';
-import { reloadDiscoveryLists } from './DiscoveryReload';
 import { NearbyController } from './NearbyController';
 import { checkNearbyLocation, TAB_CHECK_LINES } from './NearbyLocationCheck';
 
@@ -24,9 +23,8 @@ export interface NearbyScreenServices {
   /** The application's page in the system settings. */
   openAppSettings(): Promise<boolean>;
   updateUserFirebase(values: Record<string, JsonValue>): Promise<void>;
-  /** The location check and the reload of the three people lists after a filter apply. */
+  /** The tab's location check. */
   checkLocation(nearby: NearbyController): Promise<boolean>;
-  reloadDiscoveryLists(): Promise<boolean>;
 }
 
 export const nearbyScreenServices: NearbyScreenServices = {
@@ -34,7 +32,6 @@ export const nearbyScreenServices: NearbyScreenServices = {
   openAppSettings: () => Location.current.openAppSettings(),
   updateUserFirebase: (values) => UsersManager.updateUserFirebase(values),
   checkLocation: (nearby) => checkNearbyLocation(nearby, TAB_CHECK_LINES),
-  reloadDiscoveryLists: () => reloadDiscoveryLists(),
 };
 
 /** What the body shows, by the controller's flags. */
@@ -51,6 +48,8 @@ export class NewNearbyScreenState implements Controller {
 
   constructor(
     private readonly context: NavContext,
+    /** Reloads the three people lists after a changed filter; handed by the shell. */
+    private readonly onFilterApplied: () => void,
     private readonly services: NearbyScreenServices = nearbyScreenServices,
   ) {
     makeObservable(this, { body: computed });
@@ -90,7 +89,7 @@ export class NewNearbyScreenState implements Controller {
 
   /** The header's and the empty block's filter: the sheet with the distance shown. */
   openFilter(): void {
-    CommonWidget.showFilterDialog(this.context, () => void this.services.reloadDiscoveryLists(), {
+    CommonWidget.showFilterDialog(this.context, () => this.onFilterApplied(), {
       updateUserFirebase: (values) => this.services.updateUserFirebase(values),
     });
   }

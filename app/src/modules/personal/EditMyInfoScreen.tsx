@@ -1,16 +1,15 @@
 import { tr } from '../../commons/i18n/Localisation';
 import { useNavContext } from '../../commons/navigation/NavContext';
-import { useScreenShown } from '../../commons/useScreenShown';
-import { CommonWidget } from '../../commons/widgets/CommonWidget';
-import styles from './PersonalPlaceholder.module.css';
+import { PlaceholderPage } from '../../commons/widgets/PlaceholderPage';
+import { ShowScreenHelper } from '../../helpers/ShowScreenHelper';
 
 /** The own-profile editor, where the photo warnings lead. */
 export function EditMyInfoScreen() {
-  useScreenShown('EditMyInfoScreen');
   const context = useNavContext();
   return (
-    <main className={styles.page}>
-      {CommonWidget.buildHeaderBlock(tr('txtYourProfile'), context)}
-    </main>
+    <PlaceholderPage
+      title={tr('txtYourProfile')}
+      onClose={() => ShowScreenHelper.popScreen(context)}
+    />
   );
 }

@@ -21,7 +21,7 @@ export function rootContextOf(context: NavContext): NavContext {
 export function openConversation(context: NavContext, peer: SuggestUser, head: MessageMeta): void {
   ShowScreenHelper.pushToScreen(
     rootContextOf(context),
-    PageRouteHelper.bottomToTopRouteFor(<BoxChatScreen peer={peer} head={head} />),
+    PageRouteHelper.bottomToTopRouteFor(<BoxChatScreen peer={peer} messageMeta={head} />),
   );
 }
 

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { assetUrl } from '../../commons/assetUrl';
 import type { SuggestUser } from '../../models/user_model/UserData/SuggestUser';
 import styles from './NewSuggestCardView.module.css';
@@ -47,7 +47,12 @@ export interface NewSuggestCardViewProps {
  * page indicator, a dark gradient and the name block. The card keeps its
  * page across every redraw of the stack.
  */
-export function NewSuggestCardView({ user, photoUrls, onCardTap, w }: NewSuggestCardViewProps) {
+export const NewSuggestCardView = memo(function NewSuggestCardView({
+  user,
+  photoUrls,
+  onCardTap,
+  w,
+}: NewSuggestCardViewProps) {
   const [cardController] = useState(() => new SuggestCardController());
   const meta = user.meta;
   const nameWithAge = meta?.getNameWithAge() ?? '';
@@ -87,4 +92,4 @@ export function NewSuggestCardView({ user, photoUrls, onCardTap, w }: NewSuggest
       </div>
     </div>
   );
-}
+});

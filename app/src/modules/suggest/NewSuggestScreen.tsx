@@ -4,7 +4,7 @@ import { useController } from '../../commons/useController';
 import { useScreenShown } from '../../commons/useScreenShown';
 import { FirstNetworkBanner, SecondNetworkBanner } from '../../commons/widgets/AdBanners';
 import styles from './NewSuggestScreen.module.css';
-import { NewSuggestScreenState, type SuggestShellHooks } from './NewSuggestScreenState';
+import { NewSuggestScreenState } from './NewSuggestScreenState';
 import { SuggestDeck } from './SuggestDeck';
 import { SuggestHeader } from './SuggestHeader';
 
@@ -27,17 +27,13 @@ const SuggestBanner = observer(function SuggestBanner({ state }: { state: NewSug
 });
 
 /**
- * The suggestion tab, tab 0 of the shell, which hands it the switch to its
- * other tabs (the empty deck leads to the nearby tab) and the reload of
- * the people lists after a filter change: the header of shortcuts, the deck
- * of suggested profiles as swipe cards, and a banner below it.
+ * The suggestion tab, tab 0 of the shell: the header of shortcuts, the deck of suggested
+ * profiles as swipe cards, and a banner below it.
  */
-export function NewSuggestScreen({ changeTab, onFilterApplied }: SuggestShellHooks) {
+export function NewSuggestScreen() {
   useScreenShown('NewSuggestScreen');
   const context = useNavContext();
-  const state = useController(
-    () => new NewSuggestScreenState(context, { changeTab, onFilterApplied }),
-  );
+  const state = useController(() => new NewSuggestScreenState(context));
   return (
     <div className={styles.tab}>
       <SuggestHeader state={state} />

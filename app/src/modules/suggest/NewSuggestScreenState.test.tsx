@@ -9,7 +9,7 @@ import { MessageMeta } from '../../models/user_model/Message/MessageMeta';
 import { LoggedUser } from '../../models/user_model/UserData/LoggedUser';
 import { SuggestUser } from '../../models/user_model/UserData/SuggestUser';
 import { UserMeta } from '../../models/user_model/UserData/UserMeta';
-import type { BannerAd } from '../../platform/ads/MobileAds';
+import type { BannerAd, BannerAdListener } from '../../platform/ads/MobileAds';
 import { useEnglishTexts } from '../../testing/englishTexts';
 import { type RenderedNavigator, renderNavigator } from '../../testing/renderNavigator';
 import { screenOf } from '../../testing/renderScreen';
@@ -122,6 +122,7 @@ async function tab(
     banThisUser: (uid) => void calls.push(`banThisUser ${uid}`),
     upsertUserData: record('upsertUserData'),
     updateUserFirebase: record('updateUserFirebase'),
+    reloadDiscoveryLists: () => void calls.push('reloadDiscoveryLists'),
     reportScreen: (name) => void calls.push(`screen ${name}`),
     reportSpamLikeCaptcha: (uid, c) => void calls.push(`event captcha ${uid} ${c}`),
     reportBannedForSpamLikes: (uid, c) => void calls.push(`event banned ${uid} ${c}`),
@@ -142,14 +143,7 @@ async function tab(
     mainUsers: async () => answer,
     random: () => 0,
   };
-  const state = Registry.put(
-    new NewSuggestScreenState(
-      nav.home,
-      { changeTab: () => {}, onFilterApplied: () => {} },
-      services,
-      sources,
-    ),
-  );
+  const state = Registry.put(new NewSuggestScreenState(nav.home, services, sources));
   await flush();
   calls.length = 0;
   const h: Harness = {
@@ -348,8 +342,8 @@ describe('an accepted like, a pass and a flash', () => {
     expect(h.state.suggest.canReverse).toBe(false);
     await flush();
     expect(topScreen(h)).toBe(BoxChatScreen);
-    expect(topProps<{ peer: SuggestUser; head: MessageMeta }>(h).peer.id).toBe('a');
-    expect(topProps<{ head: MessageMeta }>(h).head.datingType).toBe(2);
+    expect(topProps<{ peer: SuggestUser }>(h).peer.id).toBe('a');
+    expect(topProps<{ messageMeta: MessageMeta }>(h).messageMeta.datingType).toBe(2);
     expect(h.nav.root.top?.constructor.name).toBe('BottomToTopRoute');
   });
 
@@ -468,7 +462,32 @@ describe('the match dialog', () => {
       'getMessageMeta a 1',
     ]);
     expect(topScreen(h)).toBe(BoxChatScreen);
-    expect(topProps<{ head: MessageMeta }>(h).head.datingType).toBe(1);
+    expect(topProps<{ messageMeta: MessageMeta }>(h).messageMeta.datingType).toBe(1);
+  });
+});
+
+describe('the banner', () => {
+  it("shows the first network's banner once loaded; its failure hands the place to the second network's", async () => {
+    let listener: BannerAdListener = {};
+    const ad = { load: async () => {}, dispose: vi.fn(async () => {}) } as unknown as BannerAd;
+    const h = await tab(
+      ['a'],
+      {},
+      {
+        makeBanner: (l) => {
+          listener = l;
+          return ad;
+        },
+      },
+    );
+    expect([h.state.suggest.bannerShown, h.state.banner.firstNetworkShown]).toEqual([true, true]);
+    act(() => listener.onAdLoaded?.(ad));
+    expect(h.state.banner.loaded).toBe(true);
+    act(() => listener.onAdFailedToLoad?.(ad, { code: 3, message: 'no fill' }));
+    expect(ad.dispose).toHaveBeenCalled();
+    expect([h.state.suggest.adMobUsable, h.state.banner.firstNetworkShown]).toEqual([false, false]);
+    act(() => h.state.banner.onMaxBannerLoaded());
+    expect(h.state.suggest.bannerShown).toBe(true);
   });
 });
 

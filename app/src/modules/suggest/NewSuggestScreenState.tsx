@@ -9,6 +9,8 @@ import { ShowScreenHelper } from '../../helpers/ShowScreenHelper';
 import type { SuggestUser } from '../../models/user_model/UserData/SuggestUser';
 import type { MatchEngine, SwipeItem } from '../customer_swipe_card';
 import { TouchAction } from '../customer_swipe_card';
+import { MainBottomBarController } from '../main';
+import { NearbyController } from '../nearby';
 import { EditMyInfoScreen, LikeOrViewYouScreen } from '../personal';
 import { UserInfoScreen, UserInfoViewModel } from '../users';
 import {
@@ -25,14 +27,6 @@ import {
   type SuggestSources,
 } from './SuggestController';
 import { type SuggestScreenServices, suggestScreenServices } from './SuggestScreenServices';
-
-/** What the shell hands the suggestion tab. */
-export interface SuggestShellHooks {
-  /** Switches the shell to one of its tabs. */
-  changeTab(index: number): void;
-  /** Reloads the three people lists after a changed filter (the deck among them). */
-  onFilterApplied(): void;
-}
 
 /** How long a refused card stays away before it comes back. */
 export const REWIND_MS = 2000;
@@ -54,13 +48,12 @@ export class NewSuggestScreenState implements Controller {
   readonly suggest: SuggestController;
   readonly banner: SuggestBannerState;
   private rewinds: PendingRewind[] = [];
+  private readonly photoUrls = new WeakMap<SuggestUser, string[]>();
   /** Seconds since the epoch; refreshed by the header's clock. */
   now = Date.now() / 1000;
 
   constructor(
     private readonly context: NavContext,
-    /** What the shell hands its first tab. */
-    private readonly shell: SuggestShellHooks,
     private readonly services: SuggestScreenServices = suggestScreenServices,
     sources?: SuggestSources,
   ) {
@@ -82,6 +75,9 @@ export class NewSuggestScreenState implements Controller {
       ),
       SUGGEST_CONTROLLER_TAG,
     );
+    // The tab's neighbours, registered by whoever comes first.
+    Registry.putIfAbsent(NearbyController, () => new NearbyController());
+    Registry.putIfAbsent(MainBottomBarController, () => new MainBottomBarController());
     this.banner = new SuggestBannerState(this.suggest, services);
   }
 
@@ -238,9 +234,14 @@ export class NewSuggestScreenState implements Controller {
     else item.superLike();
   }
 
-  /** The photos' full addresses, in the profile's order. */
+  /** The photos' full addresses, in the profile's order; the same list at every redraw of a card. */
   photoUrlsOf(user: SuggestUser): string[] {
-    return (user.meta?.getListImage() ?? []).map((link) => this.services.photoUrl(link));
+    let urls = this.photoUrls.get(user);
+    if (!urls) {
+      urls = (user.meta?.getListImage() ?? []).map((link) => this.services.photoUrl(link));
+      this.photoUrls.set(user, urls);
+    }
+    return urls;
   }
 
   /** A tap on a card opens its user's profile; what the profile reports applies to that card only. */
@@ -291,14 +292,18 @@ export class NewSuggestScreenState implements Controller {
 
   /** The header's filter, without the distance control. */
   openFilter(): void {
-    CommonWidget.showFilterDialog(rootContextOf(this.context), () => this.shell.onFilterApplied(), {
-      shouldShowDistance: false,
-      updateUserFirebase: (values) => this.services.updateUserFirebase(values),
-    });
+    CommonWidget.showFilterDialog(
+      rootContextOf(this.context),
+      () => this.services.reloadDiscoveryLists(),
+      {
+        shouldShowDistance: false,
+        updateUserFirebase: (values) => this.services.updateUserFirebase(values),
+      },
+    );
   }
 
   goToNearby(): void {
-    this.shell.changeTab(1);
+    Registry.maybeFind(MainBottomBarController)?.changePage(1);
   }
 
   reload(): void {

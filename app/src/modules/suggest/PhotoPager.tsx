@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { VERTICAL_DRAG_OWNER } from '../customer_swipe_card';
 import styles from './NewSuggestCardView.module.css';
 import type { SuggestCardController } from './SuggestCardController';
@@ -61,6 +61,12 @@ export function PhotoPager({
       ),
   );
 
+  // The first photo is drawn with the card; the others follow in a transition,
+  // which React renders between frames, so a card that comes into the stack
+  // never holds up the frame that shows it.
+  const [allPages, setAllPages] = useState(false);
+  useEffect(() => startTransition(() => setAllPages(true)), []);
+
   useEffect(() => {
     const element = frame.current;
     const pages = column.current;
@@ -83,13 +89,13 @@ export function PhotoPager({
     };
     const onMove = (e: PointerEvent) => {
       const wasOwning = gesture.owning;
-      const offset = gesture.move(at(e), height());
+      const offset = gesture.move(at(e), height);
       if (offset === undefined) return;
       if (!wasOwning) element.setPointerCapture?.(e.pointerId);
       place(offset, false);
     };
     const onUp = (e: PointerEvent) => {
-      const target = gesture.release({ pointerId: e.pointerId, y: e.clientY }, height());
+      const target = gesture.release({ pointerId: e.pointerId, y: e.clientY }, height);
       if (target === undefined) return;
       if (element.hasPointerCapture?.(e.pointerId)) element.releasePointerCapture(e.pointerId);
       controller.setCurrentPage(target);
@@ -137,7 +143,7 @@ export function PhotoPager({
         className={styles.column}
         style={{ transform: `translate3d(0, ${-controller.currentPage * 100}%, 0)` }}
       >
-        {urls.map((url, index) => (
+        {(allPages ? urls : urls.slice(0, 1)).map((url, index) => (
           // Photo addresses may repeat; a page is its place in the list.
           // biome-ignore lint/suspicious/noArrayIndexKey: see above
           <PhotoPage key={index} url={url} />

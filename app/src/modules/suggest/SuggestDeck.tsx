@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode, startTransition, useCallback, useEffect, useState } from 'react';
 import { assetUrl } from '../../commons/assetUrl';
 import { tr } from '../../commons/i18n/Localisation';
 import { LottieView } from '../../commons/widgets/LottieView';
@@ -20,14 +20,33 @@ const BUTTONS = [
   { action: TouchAction.like, label: 'txtLike', icon: 'ic-suggest-like.svg' },
 ] as const;
 
-/** One card: the user's card view with the pass, flash and like buttons over it. */
-function SuggestCard({ user, state }: { user: SuggestUser; state: NewSuggestScreenState }) {
+/**
+ * One card: the user's card view with the pass, flash and like buttons over
+ * it. The card behind the front one is hidden by it, so it is drawn in a
+ * transition, in slices between frames: the frame in which the stack moves
+ * on draws the new front card only.
+ */
+const SuggestCard = memo(function SuggestCard({
+  user,
+  state,
+  behind,
+}: {
+  user: SuggestUser;
+  state: NewSuggestScreenState;
+  behind: boolean;
+}) {
+  const [drawn, setDrawn] = useState(!behind);
+  useEffect(() => {
+    if (!drawn) startTransition(() => setDrawn(true));
+  }, [drawn]);
+  const openProfile = useCallback(() => state.openProfile(user), [state, user]);
+  if (!drawn) return <div className={styles.card} />;
   return (
     <div className={styles.card}>
       <NewSuggestCardView
         user={user}
         photoUrls={state.photoUrlsOf(user)}
-        onCardTap={() => state.openProfile(user)}
+        onCardTap={openProfile}
         w={window.innerWidth}
       />
       <div className={styles.cardButtons}>
@@ -45,7 +64,7 @@ function SuggestCard({ user, state }: { user: SuggestUser; state: NewSuggestScre
       </div>
     </div>
   );
-}
+});
 
 /** What shows when the deck is empty: the way to the nearby tab and a reload. */
 function EmptyDeck({ state }: { state: NewSuggestScreenState }) {
@@ -95,7 +114,14 @@ export const SuggestDeck = observer(function SuggestDeck({
         <SwipeCards
           itemBuilder={(index) => {
             const user = items[index].content;
-            return <SuggestCard key={user.id} user={user} state={state} />;
+            return (
+              <SuggestCard
+                key={user.id}
+                user={user}
+                state={state}
+                behind={index !== engine.currentItemIndex}
+              />
+            );
           }}
           likeTag={likeTag}
           nopeTag={nopeTag}

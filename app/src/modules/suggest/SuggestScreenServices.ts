@@ -13,6 +13,7 @@ import type { LoggedUser } from '../../models/user_model/UserData/LoggedUser';
 import { loggedUser } from '../../models/user_model/UserData/LoggedUserSlot';
 import { AdSize, BannerAd, type BannerAdListener } from '../../platform/ads/MobileAds';
 import { settings } from '../../settings';
+import { reloadDiscoveryLists } from './DiscoveryReload';
 
 /** What the suggestion tab asks of the rest of the application; the real services by default. */
 export interface SuggestScreenServices {
@@ -31,6 +32,8 @@ export interface SuggestScreenServices {
   upsertUserData(): Promise<void>;
   /** Merges the values into the signed-in user's record (the filter sheet's store). */
   updateUserFirebase(values: Record<string, JsonValue>): Promise<void>;
+  /** Reloads the three people lists after a changed filter. */
+  reloadDiscoveryLists(): void;
   reportScreen(name: string): void;
   reportSpamLikeCaptcha(uid: string, countryCode: string): void;
   reportBannedForSpamLikes(uid: string, countryCode: string): void;
@@ -59,6 +62,7 @@ export const suggestScreenServices: SuggestScreenServices = {
   banThisUser: (uid) => UserDatabaseHelper.banThisUser(uid),
   upsertUserData: () => ApiHandler.upsertUserData(),
   updateUserFirebase: (values) => UsersManager.updateUserFirebase(values),
+  reloadDiscoveryLists: () => void reloadDiscoveryLists(),
   reportScreen: (name) => forget(FirebaseAnalyticHelper.setScreenName(name)),
   reportSpamLikeCaptcha: (uid, country) =>
     forget(FirebaseAnalyticHelper.showSpamLikeCaptcha(uid, country)),

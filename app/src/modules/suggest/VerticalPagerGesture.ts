@@ -46,8 +46,10 @@ export class VerticalPagerGesture {
   /**
    * A move of the pressed pointer; answers the offset (px) to draw the
    * current page at, or undefined while the pager does not own the drag.
+   * The page's height is asked only for a drag the pager owns: reading it
+   * may cost a layout, which the card's own drags must not pay.
    */
-  move(p: PagerPointer, pageHeight: number): number | undefined {
+  move(p: PagerPointer, pageHeight: () => number): number | undefined {
     const down = this.down;
     if (!down || p.pointerId !== down.pointerId) return undefined;
     const dx = p.x - down.x;
@@ -65,11 +67,11 @@ export class VerticalPagerGesture {
     const elapsed = p.time - last.time;
     if (elapsed > 0) this.velocity = (p.y - last.y) / elapsed;
     this.last = p;
-    return this.resisted(dy, pageHeight);
+    return this.resisted(dy, pageHeight());
   }
 
   /** The pointer went up or was cancelled; answers the page to settle on when it owned the drag. */
-  release(p: { pointerId: number; y: number }, pageHeight: number): number | undefined {
+  release(p: { pointerId: number; y: number }, pageHeight: () => number): number | undefined {
     const down = this.down;
     if (!down || p.pointerId !== down.pointerId) return undefined;
     this.down = undefined;
@@ -78,9 +80,10 @@ export class VerticalPagerGesture {
     this.swallowClick = true;
     const dy = p.y - down.y;
     const page = this.currentPage();
+    const height = pageHeight();
     let target = page;
-    if (dy < -pageHeight * TURN_SHARE || this.velocity < -FLICK_SPEED) target = page + 1;
-    else if (dy > pageHeight * TURN_SHARE || this.velocity > FLICK_SPEED) target = page - 1;
+    if (dy < -height * TURN_SHARE || this.velocity < -FLICK_SPEED) target = page + 1;
+    else if (dy > height * TURN_SHARE || this.velocity > FLICK_SPEED) target = page - 1;
     return Math.max(0, Math.min(this.pageCount() - 1, target));
   }
 

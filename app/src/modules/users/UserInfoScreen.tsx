@@ -1,7 +1,6 @@
 import { tr } from '../../commons/i18n/Localisation';
 import { useNavContext } from '../../commons/navigation/NavContext';
-import { useScreenShown } from '../../commons/useScreenShown';
-import { CommonWidget } from '../../commons/widgets/CommonWidget';
+import { PlaceholderPage } from '../../commons/widgets/PlaceholderPage';
 import { ShowScreenHelper } from '../../helpers/ShowScreenHelper';
 import { TouchAction } from '../customer_swipe_card';
 import styles from './UserInfoScreen.module.css';
@@ -19,12 +18,12 @@ const ACTIONS = [
  * actions that close it and report back to the deck.
  */
 export function UserInfoScreen({ viewModel }: { viewModel: UserInfoViewModel }) {
-  useScreenShown('UserInfoScreen');
   const context = useNavContext();
-  const name = viewModel.suggestUser.meta?.getNameWithAge() ?? '';
   return (
-    <main className={styles.page} data-peer-id={viewModel.suggestUser.id}>
-      {CommonWidget.buildHeaderBlock(name, context)}
+    <PlaceholderPage
+      title={viewModel.suggestUser.meta?.name ?? ''}
+      onClose={() => ShowScreenHelper.popScreen(context)}
+    >
       {viewModel.fromSwipe && (
         <div className={styles.actions}>
           {ACTIONS.map(({ action, label }) => (
@@ -42,6 +41,6 @@ export function UserInfoScreen({ viewModel }: { viewModel: UserInfoViewModel }) 
           ))}
         </div>
       )}
-    </main>
+    </PlaceholderPage>
   );
 }

@@ -1,24 +1,19 @@
 import type { SuggestUser } from '../../models/user_model/UserData/SuggestUser';
 import type { TouchAction } from '../customer_swipe_card';
 
-/**
- * How another user's profile was opened: the user shown, where from, and
- * the opener's callbacks. The opener makes one for each opening.
- */
+/** How another user's profile was opened; the opener makes one per opening. */
 export class UserInfoViewModel {
-  readonly suggestUser: SuggestUser;
+  suggestUser: SuggestUser;
   /** Opened from the header of a conversation. */
-  readonly fromChat: boolean;
+  fromChat: boolean;
   /** Opened from the top card of the suggestion deck. */
-  readonly fromSwipe: boolean;
+  fromSwipe: boolean;
   /** Opened from a people grid, or from the header of a conversation. */
-  readonly fromList: boolean;
+  fromList: boolean;
   /** Opened from the likes or visitors grid. */
-  readonly fromLikes: boolean;
-  /** Given by the suggestion deck: the action that closed the profile. */
-  readonly onTouchAction?: (action: TouchAction) => void;
-  /** Given by the likes or visitors grid. */
-  readonly onRemoveFromList?: () => void;
+  fromLikes: boolean;
+  onTouchAction?: (action: TouchAction) => void;
+  onRemoveFromList?: () => void;
 
   constructor(init: {
     suggestUser: SuggestUser;

@@ -1,132 +1,86 @@
+import {
+  coverCrop,
+  fitInside,
+  flipHorizontalJpeg,
+  imageSize,
+  type Size,
+  type ThumbnailOptions,
+  thumbnailJpeg as thumbnailJpegHere,
+} from './imageCanvas';
+import type { ThumbnailReply, ThumbnailRequest } from './imageEditor.worker';
+
 /**
  * Image work done on the device: decoding, mirroring, resizing and JPEG
- * encoding. Everything answers null rather than throwing, since each caller
- * only needs to know that it got no picture.
+ * encoding. Thumbnails are made on a worker of their own, since decoding
+ * and scaling a camera photo takes longer than a frame; where no worker can
+ * draw (no OffscreenCanvas), on the calling thread.
  */
+export { coverCrop, fitInside, flipHorizontalJpeg, imageSize, type Size, type ThumbnailOptions };
 
-export interface Size {
-  width: number;
-  height: number;
+interface Pending {
+  settle(bytes: Uint8Array | null): void;
+  /** The same work on this thread, should the worker fail. */
+  here(): Promise<Uint8Array | null>;
 }
 
-/**
- * The largest size of `source` that fits inside `box`, keeping its shape and
- * never enlarging it (a picture smaller than the box keeps its own size).
- */
-export function fitInside(source: Size, box: Size): Size {
-  const scale = Math.min(1, box.width / source.width, box.height / source.height);
-  return {
-    width: Math.max(1, Math.round(source.width * scale)),
-    height: Math.max(1, Math.round(source.height * scale)),
-  };
+let worker: Worker | null | undefined;
+let nextId = 1;
+const pending = new Map<number, Pending>();
+
+function redoHere(): void {
+  const owed = [...pending.values()];
+  pending.clear();
+  for (const request of owed) void request.here().then(request.settle);
 }
 
-/** The centred crop of `source` with the shape of `box`, for square grid cells and the like. */
-export function coverCrop(
-  source: Size,
-  box: Size,
-): { sx: number; sy: number; sw: number; sh: number } {
-  const scale = Math.max(box.width / source.width, box.height / source.height);
-  const sw = Math.min(source.width, box.width / scale);
-  const sh = Math.min(source.height, box.height / scale);
-  return { sx: (source.width - sw) / 2, sy: (source.height - sh) / 2, sw, sh };
-}
-
-type Canvas = OffscreenCanvas | HTMLCanvasElement;
-
-function makeCanvas(width: number, height: number): Canvas {
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
-  const c = document.createElement('canvas');
-  c.width = width;
-  c.height = height;
-  return c;
-}
-
-async function encode(canvas: Canvas, quality: number): Promise<Blob | null> {
-  if ('convertToBlob' in canvas) return canvas.convertToBlob({ type: 'image/jpeg', quality });
-  return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
-}
-
-async function decode(data: Blob | Uint8Array): Promise<ImageBitmap | null> {
-  try {
-    const blob = data instanceof Blob ? data : new Blob([data as Uint8Array<ArrayBuffer>]);
-    return await createImageBitmap(blob, { imageOrientation: 'from-image' });
-  } catch {
-    return null;
+/** The worker, started on first use and kept; null where none can draw or it would not start. */
+function thumbnailWorker(): Worker | null {
+  if (worker !== undefined) return worker;
+  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') {
+    worker = null;
+    return worker;
   }
-}
-
-async function bytesOf(blob: Blob | null): Promise<Uint8Array | null> {
-  return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
-}
-
-/** Width and height as shown (after the photo's orientation tag); null when it cannot be decoded. */
-export async function imageSize(data: Blob | Uint8Array): Promise<Size | null> {
-  const bitmap = await decode(data);
-  if (!bitmap) return null;
-  const size = { width: bitmap.width, height: bitmap.height };
-  bitmap.close();
-  return size;
-}
-
-/** The picture mirrored left to right, as JPEG; quality 1 is the encoder's best (100). */
-export async function flipHorizontalJpeg(
-  data: Blob | Uint8Array,
-  quality = 1,
-): Promise<Uint8Array | null> {
-  const bitmap = await decode(data);
-  if (!bitmap) return null;
   try {
-    const canvas = makeCanvas(bitmap.width, bitmap.height);
-    const ctx = canvas.getContext('2d') as
-      | CanvasRenderingContext2D
-      | OffscreenCanvasRenderingContext2D
-      | null;
-    if (!ctx) return null;
-    ctx.translate(bitmap.width, 0);
-    ctx.scale(-1, 1);
-    ctx.drawImage(bitmap, 0, 0);
-    return await bytesOf(await encode(canvas, quality));
+    const started = new Worker(new URL('./imageEditor.worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'image-editor',
+    });
+    started.addEventListener('message', (event: MessageEvent<ThumbnailReply>) => {
+      const request = pending.get(event.data.id);
+      pending.delete(event.data.id);
+      request?.settle(event.data.bytes);
+    });
+    started.addEventListener('error', () => {
+      // A worker that failed (or never loaded) gets nothing more; what it
+      // owed is made here.
+      started.terminate();
+      worker = null;
+      redoHere();
+    });
+    worker = started;
   } catch {
-    return null;
-  } finally {
-    bitmap.close();
+    worker = null;
   }
+  return worker;
 }
 
 /**
  * A JPEG thumbnail: `fit` "inside" keeps the whole picture within the box,
- * "cover" fills the box exactly with a centred crop.
+ * "cover" fills the box exactly with a centred crop. Null when the picture
+ * cannot be decoded.
  */
 export async function thumbnailJpeg(
   data: Blob | Uint8Array,
   box: Size,
-  options: { fit?: 'inside' | 'cover'; quality?: number } = {},
+  options: ThumbnailOptions = {},
 ): Promise<Uint8Array | null> {
-  if (!(box.width >= 1 && box.height >= 1)) return null;
-  const bitmap = await decode(data);
-  if (!bitmap) return null;
-  try {
-    const source = { width: bitmap.width, height: bitmap.height };
-    const quality = options.quality ?? 0.95;
-    let canvas: Canvas;
-    if (options.fit === 'cover') {
-      const crop = coverCrop(source, box);
-      canvas = makeCanvas(box.width, box.height);
-      const ctx = canvas.getContext('2d') as CanvasRenderingContext2D | null;
-      if (!ctx) return null;
-      ctx.drawImage(bitmap, crop.sx, crop.sy, crop.sw, crop.sh, 0, 0, box.width, box.height);
-    } else {
-      const size = fitInside(source, box);
-      canvas = makeCanvas(size.width, size.height);
-      const ctx = canvas.getContext('2d') as CanvasRenderingContext2D | null;
-      if (!ctx) return null;
-      ctx.drawImage(bitmap, 0, 0, size.width, size.height);
-    }
-    return await bytesOf(await encode(canvas, quality));
-  } catch {
-    return null;
-  } finally {
-    bitmap.close();
-  }
+  const here = () => thumbnailJpegHere(data, box, options);
+  const target = thumbnailWorker();
+  if (!target) return here();
+  const id = nextId++;
+  return new Promise((resolve) => {
+    pending.set(id, { settle: resolve, here });
+    const request: ThumbnailRequest = { id, data, box, options };
+    target.postMessage(request);
+  });
 }

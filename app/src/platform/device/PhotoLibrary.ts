@@ -33,6 +33,8 @@ export interface PickOptions {
   maxAssets: number;
   /** Called while the chosen files are read, which takes a while for large photos. */
   onProgress?: (progress: PickProgress) => void;
+  /** Only pictures of these types (such as "image/jpeg"); any picture when absent. */
+  mimeTypes?: readonly string[];
 }
 
 export interface PhotoLibraryFacade {
@@ -71,11 +73,11 @@ export async function toPickedImage(file: File): Promise<PickedImage | null> {
 }
 
 /** Asks for files with a hidden file input; [] when the picker was closed without a choice. */
-function chooseFiles(multiple: boolean): Promise<File[]> {
+function chooseFiles(multiple: boolean, accept: string): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = 'image/*';
+    input.accept = accept;
     input.multiple = multiple;
     input.style.display = 'none';
     const done = (files: File[]) => {
@@ -90,13 +92,15 @@ function chooseFiles(multiple: boolean): Promise<File[]> {
 }
 
 export const browserPhotoLibrary: PhotoLibraryFacade = {
-  async pickImages({ maxAssets, onProgress }) {
+  async pickImages({ maxAssets, onProgress, mimeTypes }) {
     const limit = allowedCount(maxAssets);
     if (limit === 0) return [];
+    const wanted = (type: string) =>
+      mimeTypes ? mimeTypes.includes(type) : !type || type.startsWith('image/');
     try {
-      const files = await chooseFiles(limit > 1);
+      const files = await chooseFiles(limit > 1, mimeTypes ? mimeTypes.join(',') : 'image/*');
       const picked: PickedImage[] = [];
-      const candidates = files.filter((f) => !f.type || f.type.startsWith('image/'));
+      const candidates = files.filter((f) => wanted(f.type));
       onProgress?.({ read: 0, total: candidates.length });
       let read = 0;
       for (const file of candidates) {

@@ -13,7 +13,7 @@ import { AppLifecycleReactor } from '../AppLifecycleReactor';
 
 // The app's start as far as app-open ads go, for the browser tests: the core
 // start, the splash's remote configuration and ad controller, a signed-in
-// user (the session the test left in the app's store), then what the shell does:
+// user (the e-mail and password in the address), then what the shell does:
 // the reactor at once, the consent form after it.
 
 const status = document.getElementById('status') as HTMLElement;
@@ -25,8 +25,8 @@ async function start(): Promise<void> {
   const interstitial = AdConfigManager.getAdSlotConfigBySlotName(INTERSTITIAL_SLOT);
   const openAd = AdConfigManager.getAdSlotConfigBySlotName(APP_OPEN_SLOT);
   if (interstitial && openAd) ads.init(interstitial, openAd);
-  await getAuth().ready;
-  if (!getAuth().currentUser) throw new Error('no stored session');
+  const query = new URLSearchParams(location.search);
+  await getAuth().signInWithEmailAndPassword(query.get('email') ?? '', query.get('password') ?? '');
   new AppLifecycleReactor().listenToAppStateChanges();
   status.textContent = 'Signed in';
   document.body.dataset.ready = 'true';

@@ -1,8 +1,7 @@
 import { Registry } from '../../commons/Registry';
 import { AdvanceController } from '../advance';
-import { SUGGEST_CONTROLLER_TAG, SuggestController } from '../suggest';
-import { NearbyController } from './NearbyController';
-import { checkNearbyLocation } from './NearbyLocationCheck';
+import { checkNearbyLocation, NearbyController } from '../nearby';
+import { SUGGEST_CONTROLLER_TAG, SuggestController } from './SuggestController';
 
 /**
  * What a changed discovery filter reloads, whichever screen applied it (the

@@ -4,9 +4,9 @@ import type { SuggestUser } from '../../models/user_model/UserData/SuggestUser';
 import { capacitorLocation, Location } from '../../platform/device/Location';
 import { flush } from '../../testing/deferred';
 import { AdvanceController } from '../advance';
-import { SUGGEST_CONTROLLER_TAG, SuggestController } from '../suggest';
+import { NearbyController } from '../nearby';
 import { reloadDiscoveryLists } from './DiscoveryReload';
-import { NearbyController } from './NearbyController';
+import { SUGGEST_CONTROLLER_TAG, SuggestController } from './SuggestController';
 
 afterEach(() => {
   Registry.reset();
