@@ -59,7 +59,8 @@ test('shows the people around in three staggered columns, in the answer order, w
   expect((middle?.y ?? 0) - (left?.y ?? 0)).toBeCloseTo((left?.width ?? 0) / 2, 0);
 
   await pill(people[1].uid).click();
-  await expect(page.locator(`main[data-peer-id="${people[1].uid}"]`)).toBeVisible();
+  // The profile (a placeholder until its screen is built) names the user.
+  await expect(page.getByRole('heading', { name: 'Bao', exact: true })).toBeVisible();
 });
 
 test('without the permission shows the settings block; granting it and Reload loads the list', async ({
