@@ -14,7 +14,7 @@ export const StickerStrip = observer(function StickerStrip({
   const width = useScreenWidth();
   const selected = state._advanceController.selectedTab;
   return (
-    <div className={styles.strip} ref={(el) => state.strip.attach(el)}>
+    <div className={styles.strip} ref={(el) => state.strip.attach(el)} data-topic-strip="">
       {state.topics.map((topic, index) => (
         <button
           key={topic.iconUrl}

@@ -130,6 +130,7 @@ export const ThemedGrid = observer(function ThemedGrid({ state }: { state: Advan
   return (
     <div
       className={styles.grid}
+      data-themed-grid=""
       ref={box}
       onScroll={(event) => {
         const el = event.currentTarget;
