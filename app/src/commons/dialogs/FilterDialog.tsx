@@ -37,7 +37,7 @@ const GenderBlock = observer(function GenderBlock({ state }: { state: FilterDial
   return (
     <div className={styles.genderBar}>
       {GENDER_CODES.map((code) => {
-        const active = state._searchFilter.genderSearch === code;
+        const active = state.genderSearch === code;
         return (
           <button
             key={code}

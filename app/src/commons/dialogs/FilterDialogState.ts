@@ -92,10 +92,16 @@ export class FilterDialogState {
       _distanceValue: observable,
       _ageRangeValue: observable.ref,
       isChanged: computed,
+      genderSearch: computed,
       setGender: action,
       setDistance: action,
       setAgeRange: action,
     });
+  }
+
+  /** The gender searched, apart from the other edits, so that the bar redraws only for its own. */
+  get genderSearch(): Int {
+    return this._searchFilter.genderSearch;
   }
 
   /** The edited filter differs from the one the sheet opened with. */
@@ -133,7 +139,7 @@ export class FilterDialogState {
 
   /** Edits are made on a fresh copy, so that the views of the filter follow each one. */
   private edit(change: (filter: DiscoverFilter) => void): void {
-    const next = DiscoverFilter.fromJson(this._searchFilter.toJson());
+    const next = new DiscoverFilter(this._searchFilter);
     change(next);
     this._searchFilter = next;
   }

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { memo } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { useScreenWidth } from '../../commons/useScreenWidth';
 import { CommonWidget } from '../../commons/widgets/CommonWidget';
 import type { SuggestUser } from '../../models/user_model/UserData/SuggestUser';
@@ -48,10 +48,36 @@ const NearbyItem = memo(function NearbyItem({
   );
 });
 
+/** Items added to the grid per frame while a new list is built. */
+export const ITEMS_PER_FRAME = 24;
+
+/**
+ * How many of `users` are built so far: every item is built, a frame's
+ * share at a time, so that a list of a hundred never holds the page for
+ * one long task. A new list starts again from its first frame's share.
+ */
+function useBuiltCount(users: readonly SuggestUser[]): number {
+  const [built, setBuilt] = useState({ users, count: ITEMS_PER_FRAME });
+  const current = built.users === users ? built.count : ITEMS_PER_FRAME;
+  useEffect(() => {
+    if (built.users !== users) {
+      setBuilt({ users, count: ITEMS_PER_FRAME });
+      return;
+    }
+    if (built.count >= users.length) return;
+    const frame = requestAnimationFrame(() =>
+      setBuilt({ users, count: built.count + ITEMS_PER_FRAME }),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [users, built]);
+  return Math.min(current, users.length);
+}
+
 /** Three columns side by side; the middle one starts half an item lower. */
 export const NearbyGrid = observer(function NearbyGrid({ state }: { state: NewNearbyScreenState }) {
   const itemWidth = (useScreenWidth() - 16) / 3;
-  const columns = columnsOf(state._nearbyController.users);
+  const users = state._nearbyController.users;
+  const columns = columnsOf(users.slice(0, useBuiltCount(users)));
   return (
     <div className={styles.grid}>
       {columns.map((column, index) => (

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CustomRoute } from '../../commons/navigation/Route';
 import { Registry } from '../../commons/Registry';
 import { SuggestUser } from '../../models/user_model/UserData/SuggestUser';
@@ -144,6 +144,20 @@ describe('the tab', () => {
     };
     expect(props.viewModel.fromList).toBe(true);
     expect(props.viewModel.fromSwipe).toBe(false);
+  });
+
+  it('builds a long list a frame at a time, to the last item', async () => {
+    device('granted', { latitude: 10, longitude: 20 });
+    const many = Array.from({ length: 100 }, (_, i) => person(`p${i}`, i));
+    renderScreen(<NewNearbyScreen onFilterApplied={() => {}} />, {
+      controllers: [nearbyOver(async () => many)],
+    });
+    await act(flush);
+    await act(flush);
+    const items = () => document.querySelectorAll('[data-column] [data-user-id]').length;
+    expect(items()).toBeLessThan(100);
+    await vi.waitFor(() => expect(items()).toBe(100));
+    expect(screen.getByText('99.0 km')).toBeTruthy();
   });
 
   it('without the permission shows the block; granting it and reloading loads the list', async () => {
