@@ -23,6 +23,20 @@ export default defineConfig({
     sourcemap: true,
     manifest: true,
     reportCompressedSize: false,
+    // The libraries of the first screen in one chunk: left to the automatic
+    // split, they end in pieces whose sum gzips worse, by more than a kilobyte.
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              name: 'framework',
+              test: /node_modules[\\/](react|react-dom|scheduler|mobx|mobx-react-lite|i18next|react-i18next|use-sync-external-store)[\\/]/,
+            },
+          ],
+        },
+      },
+    },
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

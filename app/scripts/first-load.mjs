@@ -71,10 +71,11 @@ export function lazyChunks(dist = appDist) {
     for (const imp of chunk.imports ?? []) visit(manifest[imp]);
   };
   for (const chunk of Object.values(manifest)) if (chunk.isDynamicEntry) visit(chunk);
-  // A lazy screen's styles come with it.
-  const styles = [...lazy.values()].flatMap((c) => c.css ?? []).filter((css) => !first.has(css));
-  return [
-    ...[...lazy.values()].map((c) => ({ name: c.name ?? c.file, file: c.file })),
-    ...[...new Set(styles)].map((css) => ({ name: css, file: css })),
-  ].map((c) => ({ ...c, bytes: servedBytes(dist, c.file) }));
+  return [...lazy.values()].map((c) => ({
+    name: c.name ?? c.file,
+    file: c.file,
+    bytes: servedBytes(dist, c.file),
+    /** Its style sheets, fetched with it. */
+    css: c.css ?? [],
+  }));
 }

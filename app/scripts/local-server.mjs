@@ -1,6 +1,7 @@
-// Starts the local services on the production build, as `npm start` does, in
-// a process of their own, on a free port and a fresh data folder: what the
-// start-up benchmark and the Lighthouse run load the app from.
+// Starts the local services on a build of the app, as `npm start` does, in a
+// process of their own, on a free port and a fresh data folder, without the
+// demo world: what the benchmarks, the Lighthouse run and the browser flows
+// load the app from.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -8,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 const repoRoot = path.resolve(import.meta.dirname, '../..');
-const appDist = path.join(repoRoot, 'app/dist');
+const productionDist = path.join(repoRoot, 'app/dist');
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -21,13 +22,20 @@ function freePort() {
   });
 }
 
-/** @returns {Promise<{ baseURL: string, dataDir: string, stop(): Promise<void> }>} */
-export async function startLocalServer() {
+/**
+ * @param {{ appDist?: string, folderPrefix?: string }} [options] the build to
+ *   serve (the production build by default) and the data folder's name prefix
+ * @returns {Promise<{ baseURL: string, dataDir: string, stop(): Promise<void> }>}
+ */
+export async function startLocalServer({
+  appDist = productionDist,
+  folderPrefix = 'velamo-bench-',
+} = {}) {
   if (!fs.existsSync(path.join(appDist, 'index.html'))) {
     throw new Error('The app is not built: run `npm run build` first.');
   }
   const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velamo-bench-'));
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), folderPrefix));
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(repoRoot, 'backend/src/main.ts')],

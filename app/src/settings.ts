@@ -70,6 +70,8 @@ export interface Settings {
     themedTabNative: string;
     listBanner: string;
     profileBanner: string;
+    /** The native ad among the chat tab's conversations. */
+    chatListNative: string;
     secondNetworkBanner: string;
     secondNetworkSdkKey: string;
   };
@@ -158,6 +160,7 @@ export function buildSettings(env: Env, fallbackOrigin: string): Settings {
       themedTabNative: get('AD_THEMED_TAB_NATIVE', 'local/native/themed'),
       listBanner: get('AD_LIST_BANNER', 'local/banner/list'),
       profileBanner: get('AD_PROFILE_BANNER', 'local/banner/profile'),
+      chatListNative: get('AD_CHAT_LIST_NATIVE', 'local/native/chat-list'),
       secondNetworkBanner: get('AD_SECOND_NETWORK_BANNER', 'local/second/banner'),
       secondNetworkSdkKey: get('AD_SECOND_NETWORK_SDK_KEY', 'local-second-network-key'),
     },

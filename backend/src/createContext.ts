@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { AuthStore } from './auth/AuthStore.js';
+import { CommitQueue } from './core/commits.js';
 import type { ServiceContext } from './core/context.js';
 import type { SqliteDatabase } from './core/database.js';
 import type { BackendSettings } from './core/settings.js';
@@ -25,7 +26,10 @@ export function createContext(
   log: FastifyBaseLogger,
 ): { ctx: ServiceContext; close(): Promise<void> } {
   const closeHooks: (() => void | Promise<void>)[] = [];
-  const realtimeStore = new RealtimeStore(db, (msg, detail) => log.error({ err: detail }, msg));
+  const commits = new CommitQueue(db, (msg, detail) => log.error({ err: detail }, msg));
+  const realtimeStore = new RealtimeStore(db, commits, (msg, detail) =>
+    log.error({ err: detail }, msg),
+  );
   // Token checks read the accounts' state, and hear at once when it changes.
   const authStore = new AuthStore(db);
   const tokens = new TokenService(db, {
@@ -37,11 +41,12 @@ export function createContext(
     settings,
     db,
     upgrades,
+    commits,
     tokens,
     realtimeStore,
     realtime: createServerApi(realtimeStore, (msg, detail) => log.info({ realtime: detail }, msg)),
     objectStore: new ObjectStore(db, settings.dataDir),
-    messaging: new MessagingHub(db, defaultTranslationsDirectory(settings.appDist)),
+    messaging: new MessagingHub(db, commits, defaultTranslationsDirectory(settings.appDist)),
     conversations: new ListMetaStore(db),
     authStore,
     onClose: (hook) => closeHooks.push(hook),
@@ -51,6 +56,7 @@ export function createContext(
     async close() {
       for (const hook of closeHooks.reverse()) await hook();
       realtimeStore.close();
+      await commits.drain();
       db.close();
     },
   };

@@ -4,7 +4,12 @@ import { buildServer } from './server.js';
 
 const settings = readSettings();
 const app = await buildServer({ settings });
-await app.listen({ port: settings.port, host: settings.host });
+// A deep backlog: thousands of clients opening at once must not find the door shut.
+await app.listen({
+  port: settings.port,
+  host: settings.host,
+  backlog: settings.sockets.listenBacklog,
+});
 console.log(startUpMessage(app, settings));
 
 let closing = false;

@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { serveBuiltApp } from './core/appStatic.js';
 import type { ServiceEntry } from './core/context.js';
 import { openDatabase } from './core/database.js';
+import { registerMetrics } from './core/metrics.js';
 import type { BackendSettings } from './core/settings.js';
 import { UpgradeRouter } from './core/upgrade.js';
 import { createContext } from './createContext.js';
@@ -21,7 +22,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     bodyLimit: 32 * 1024 * 1024,
   });
   const db = openDatabase(settings.dataDir);
-  const upgrades = new UpgradeRouter();
+  const upgrades = new UpgradeRouter(settings.sockets.checkMs);
   const { ctx, close } = createContext(settings, db, upgrades, app.log);
   app.decorate('ctx', ctx);
   upgrades.attach(app.server);
@@ -32,6 +33,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
 
   app.get(HEALTH_PATH, async () => ({ ok: true }));
+  registerMetrics(app, () => upgrades.openSockets);
 
   for (const service of options.services ?? defaultServices) {
     await app.register(service.plugin, { prefix: service.prefix });

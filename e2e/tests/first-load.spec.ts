@@ -4,7 +4,9 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { appDist, firstLoadFiles, lazyChunks } from '../../app/scripts/first-load.mjs';
+import { screens } from '../fixtures/screens';
 import { expect, test } from '../fixtures/test';
+import { text as tableText } from '../fixtures/translations';
 
 // The production build's first load, as `npm start` serves it: compressed
 // files with their cache headers, the font faces by device language, and
@@ -31,12 +33,15 @@ const entryChunk = () =>
     .readFileSync(path.join(appDist, 'index.html'), 'utf8')
     .match(/src="(\/assets\/[^"]+\.js)"/)?.[1] ?? '';
 
-async function openFirstScreen(page: Page) {
+async function openFirstScreen(page: Page, language = 'en') {
   const requested: string[] = [];
   page.on('request', (request) => requested.push(new URL(request.url()).pathname));
   await page.goto('/');
-  // The login screen, in whatever language the device has.
-  await expect(page.getByRole('main')).toBeVisible();
+  await expect(
+    language === 'en'
+      ? screens.login(page)
+      : page.getByRole('button', { name: tableText(language, 'txtSignInWithGoogle') }),
+  ).toBeVisible();
   await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, READY_MARK);
   return requested;
 }
@@ -109,8 +114,10 @@ test.describe('compressed static files', () => {
 
   test('the first screen fetches, compressed, only what the budget counts', async ({ page }) => {
     await openFirstScreen(page);
-    const budget = new Map(firstLoadFiles().map((f) => [`/${f.file}`, f.bytes]));
-    const lazy = new Set(lazyChunks().map((c) => `/${c.file}`));
+    const budget = new Map(firstLoadFiles(appDist).map((f) => [`/${f.file}`, f.bytes]));
+    const lazy = new Set(
+      lazyChunks(appDist).flatMap((c) => [c.file, ...c.css].map((file) => `/${file}`)),
+    );
     const fetched = await page.evaluate((mark) => {
       const ready = performance.getEntriesByName(mark)[0].startTime;
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
@@ -151,7 +158,7 @@ test.describe('font faces by device language', () => {
     test.use({ locale: 'ja-JP' });
 
     test('loads the Japanese faces and draws Japanese text in them', async ({ page }) => {
-      const requested = await openFirstScreen(page);
+      const requested = await openFirstScreen(page, 'ja');
       const text = await showJapanese(page);
       await expect(page.locator('#japanese')).toHaveText(text);
       expect(await loadedFacesFor(page, text[0])).toBeGreaterThan(0);

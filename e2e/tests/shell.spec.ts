@@ -189,7 +189,7 @@ async function peers(request: APIRequestContext, baseURL: string, a: Account) {
   for (const peer of [b, c]) {
     // The push function takes the sender's name from its record.
     await asUser(baseURL, peer, (db) => db.set(`Users/${peer.uid}`, userRecord(peer, 4)));
-    await upsertProfile(request, peer, { name: peer.displayName, gender: 0 });
+    await upsertProfile(request, peer, { name: peer.displayName, gender: 0, isActive: 1 });
   }
   await pair(baseURL, a, b);
   return { b, c };

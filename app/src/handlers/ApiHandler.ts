@@ -1,6 +1,7 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { FunctionHelper } from '../helpers/FunctionHelper';
+import { inParallel } from '../helpers/inParallel';
 import { LogHelper } from '../helpers/LogHelper';
 import { CacheImageManager } from '../managers/CacheImageManager';
 import { RemoteConfigManager } from '../managers/remote_config/RemoteConfigManager';
@@ -77,14 +78,6 @@ function parseReal(value: unknown): number | undefined {
 /** Metres as kilometres with one decimal, the nearest tenth, halves up. */
 export function kilometresOf(metres: number): number {
   return Number((metres / 1000).toFixed(1));
-}
-
-async function inParallel<T>(items: T[], limit: number, run: (item: T) => Promise<void>) {
-  let next = 0;
-  const lane = async () => {
-    while (next < items.length) await run(items[next++]);
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
 }
 
 /**

@@ -142,18 +142,32 @@ export class DatabaseHelper {
    * left behind as an unhandled rejection; `settled` waits for all of it.
    */
   static unawaited(label: string, work: () => Promise<unknown>): void {
+    DatabaseHelper.acknowledged(label, work).catch(() => undefined);
+  }
+
+  /**
+   * Starts work whose outcome the caller may wait for: the promise settles
+   * when the database acknowledges or refuses it. A failure is logged here
+   * as well, and `settled` waits for it like any write.
+   */
+  static acknowledged(label: string, work: () => Promise<unknown>): Promise<void> {
     let started: Promise<unknown>;
     try {
       started = work();
     } catch (error) {
       started = Promise.reject(error);
     }
-    const tracked = started.then(
+    const outcome = started.then(
       () => undefined,
-      (error: unknown) => LogHelper.logError(`${label} failed: ${describe(error)}`),
+      (error: unknown) => {
+        LogHelper.logError(`${label} failed: ${describe(error)}`);
+        throw error;
+      },
     );
+    const tracked = outcome.catch(() => undefined);
     pending.add(tracked);
     void tracked.finally(() => pending.delete(tracked));
+    return outcome;
   }
 
   /** Resolves once every write started through `unawaited` so far has succeeded or failed. */

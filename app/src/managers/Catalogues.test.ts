@@ -94,6 +94,17 @@ describe('the question catalogue', () => {
     expect(names()).toEqual(['US one', 'US two']);
   });
 
+  it('shares a load still running with a second caller, so the list is never emptied under the first', async () => {
+    signedInFrom('qc-e', 'VN');
+    const read = vi.spyOn(DatabaseHelper, 'DefaultDB', 'get');
+    const first = QuestionManager.loadListQuestionData();
+    const second = QuestionManager.loadListQuestionData();
+    expect(second).toBe(first);
+    await Promise.all([first, second]);
+    expect(names()).toEqual(['VN one', 'VN two']);
+    expect(read).toHaveBeenCalledTimes(1);
+  });
+
   it('rebuilds the list on every load rather than appending', async () => {
     signedInFrom('qc-c', 'VN');
     await QuestionManager.loadListQuestionData();

@@ -99,6 +99,26 @@ describe('the road of one message', () => {
     );
     open.cancel();
   });
+
+  it('from a given start reports what is held from there on, a behind clock included, each once', async () => {
+    const [ann, bob] = await pair();
+    await matched(ann, bob);
+    kit.act(ann);
+    const start = now() - 600;
+    ChatManager.createChatMessage(bob.uid, message(ann, 'before the start', start - 1));
+    ChatManager.createChatMessage(bob.uid, message(ann, 'at the start', start));
+    await DatabaseHelper.settled();
+    kit.act(bob);
+    const seen: string[] = [];
+    const open = ChatManager.listenNewMessageData(ann.uid, (m) => seen.push(m.text), start);
+    await until(() => seen.length === 1);
+    kit.act(ann);
+    ChatManager.createChatMessage(bob.uid, message(ann, 'late clock', now() - 300));
+    await until(() => seen.length === 2);
+    await settle();
+    expect(seen).toEqual(['at the start', 'late clock']);
+    open.cancel();
+  });
 });
 
 describe('pages of a conversation', () => {
@@ -142,6 +162,22 @@ describe('pages of a conversation', () => {
   ])('catches up without a limit %s, the bound included', async (_what, from, texts) => {
     const list = await ChatManager.getListMessageDataByDateWithoutLimit(ann.uid, base + from);
     expect(list.map((m) => m.text)).toEqual(texts);
+  });
+
+  it('leaves out and logs a stored message it cannot read, in a page and in a catch-up', async () => {
+    const [cat, dan] = await pair('cat', 'dan');
+    await matched(cat, dan);
+    kit.act(cat);
+    ChatManager.createChatMessage(dan.uid, message(cat, 'first', base));
+    ChatManager.createChatMessage(dan.uid, message(cat, 'last', base + 2));
+    await DatabaseHelper.settled();
+    set(`Messages/${dan.uid}/listMessages/${cat.uid}/-broken`, { date: base + 1, text: 7 });
+    kit.act(dan);
+    const page = await ChatManager.getListMessageDataByDate(cat.uid, now());
+    const catchUp = await ChatManager.getListMessageDataByDateWithoutLimit(cat.uid, base);
+    expect(page.map((m) => m.text)).toEqual(['first', 'last']);
+    expect(catchUp.map((m) => m.text)).toEqual(['first', 'last']);
+    expect(logged.joined()).toContain('Unreadable message -broken');
   });
 
   it('gives an empty page for a conversation without messages', async () => {
@@ -219,6 +255,49 @@ describe('the conversation heads', () => {
     await until(() => added.length === 1);
     expect(added).toEqual(['fine']);
     sub.cancel();
+  });
+
+  it('resets the unread count of a stored head only, leaving no lone count behind an unpair', async () => {
+    const [ann, bob] = await pair();
+    await matched(ann, bob);
+    kit.act(ann);
+    ChatManager.createChatMessage(bob.uid, message(ann, 'hi'));
+    const unread = `Messages/${bob.uid}/metaData/${ann.uid}/unreadMessages`;
+    await until(() => get(unread) === 1);
+    kit.act(bob);
+    await ChatManager.updateUnreadMessage(ann.uid);
+    await until(() => get(unread) === 0);
+
+    await ChatManager.unPairMessage(ann.uid);
+    await ChatManager.updateUnreadMessage(ann.uid);
+    await DatabaseHelper.settled();
+    expect(get(`Messages/${bob.uid}/metaData/${ann.uid}`)).toBeNull();
+    // The next match writes its heads as for a first match.
+    await matched(ann, bob);
+    expect(get(`Messages/${bob.uid}/metaData/${ann.uid}`)).toMatchObject({
+      isChated: 0,
+      unreadMessages: 0,
+      datingType: 1,
+    });
+  });
+
+  it('settles an unpair once every write is acknowledged, and fails a refused one', async () => {
+    const [ann, bob] = await pair();
+    await matched(ann, bob);
+    kit.act(ann);
+    await ChatManager.unPairMessage(bob.uid);
+    expect(get(`Messages/${ann.uid}/metaData/${bob.uid}`)).toBeNull();
+    expect(get(`Messages/${bob.uid}/metaData/${ann.uid}`)).toBeNull();
+    expect([
+      get(`DatingSuccess/${ann.uid}/${bob.uid}`),
+      get(`DatingSuccess/${bob.uid}/${ann.uid}`),
+    ]).toEqual([0, 0]);
+    // Ann's record over a stranger's connection: the database refuses writes in Ann's name.
+    const [, eve] = await pair('x', 'eve');
+    kit.act(eve);
+    loggedUser.value = ann.record;
+    await expect(ChatManager.unPairMessage(bob.uid)).rejects.toThrow();
+    expect(logged.joined()).toMatch(/unpair .* failed/);
   });
 
   it('answers through getMessageMeta the head that the first message makes', async () => {

@@ -44,11 +44,19 @@ function headsOf(owner: string): DatabaseReference {
   return DatabaseHelper.DefaultDB.ref('Messages').child(owner).child('metaData');
 }
 
-/** The children of a query's answer as messages, oldest first. */
+/**
+ * The children of a query's answer as messages, oldest first. A record the
+ * reader rejects is logged and left out: one bad message must not cost the
+ * conversation every page that holds it.
+ */
 function messagesIn(snapshot: DataSnapshot): MessageData[] {
   const list: MessageData[] = [];
   snapshot.forEach((child) => {
-    list.push(MessageData.fromJson(child.val()));
+    try {
+      list.push(MessageData.fromJson(child.val()));
+    } catch (error) {
+      LogHelper.logError(`Unreadable message ${child.key}: ${describe(error)}`);
+    }
   });
   return list.sort((a, b) => a.date - b.date);
 }
@@ -103,9 +111,17 @@ export class ChatManager {
     return messagesIn(snapshot);
   }
 
-  /** Messages added from now on, the own copies of sent ones included. */
-  static listenNewMessageData(peerId: string, onMessage: (m: MessageData) => void): Subscription {
-    const query = messagesOf(me(), peerId).orderByChild('date').startAt(nowSeconds());
+  /**
+   * Messages added with a `date` at or after `start` (now unless given), the
+   * own copies of sent ones included. Messages already there when it starts
+   * are reported too, once each, as the first events.
+   */
+  static listenNewMessageData(
+    peerId: string,
+    onMessage: (m: MessageData) => void,
+    start: Real = nowSeconds(),
+  ): Subscription {
+    const query = messagesOf(me(), peerId).orderByChild('date').startAt(start);
     const stop = query.on('child_added', (snapshot) => {
       if (!snapshot.exists()) return;
       try {
@@ -117,13 +133,25 @@ export class ChatManager {
     return { cancel: stop };
   }
 
-  /** Marks the conversation read; the write is started, not awaited. */
+  /**
+   * Marks the conversation read; the write is started, not awaited. It is a
+   * transaction over the stored count, so a head removed meanwhile (an
+   * unpair) is not brought back as a lone `unreadMessages`, which would keep
+   * the pair's next match from writing its head.
+   */
   static async updateUnreadMessage(peerId: string): Promise<void> {
     const ref = headsOf(me()).child(DatabaseHelper.key(peerId)).child('unreadMessages');
-    DatabaseHelper.unawaited(`reset unread of ${peerId}`, () => ref.set(0));
+    DatabaseHelper.unawaited(`reset unread of ${peerId}`, () =>
+      ref.transaction((count) => (typeof count === 'number' && count !== 0 ? 0 : undefined)),
+    );
   }
 
-  /** Ends the pair: swipe values back to 0, both heads and both message trees gone. */
+  /**
+   * Ends the pair: swipe values back to 0, both heads and both message
+   * trees gone. Settles when every write is acknowledged, and fails when
+   * one is refused (the failure is logged here; a caller that does not wait
+   * still ends the promise with a catch).
+   */
   static async unPairMessage(peerId: string): Promise<void> {
     const mine = me();
     const peer = DatabaseHelper.key(peerId);
@@ -136,7 +164,9 @@ export class ChatManager {
       ['head', () => headsOf(peer).child(mine).remove()],
       ['messages', () => messagesOf(peer, mine).remove()],
     ];
-    for (const [what, write] of writes) DatabaseHelper.unawaited(`unpair ${peer}: ${what}`, write);
+    await Promise.all(
+      writes.map(([what, write]) => DatabaseHelper.acknowledged(`unpair ${peer}: ${what}`, write)),
+    );
   }
 
   /** The signed-in user's head with the peer, both heads written first where missing. */

@@ -30,7 +30,17 @@ export class QuestionManager {
    * (the user's country, else the fallback country), and caches what it
    * found. An empty catalogue is not cached, so a later opening looks again.
    */
-  static async loadListQuestionData(): Promise<void> {
+  static loadListQuestionData(): Promise<void> {
+    // One load at a time: a second one would empty the list shown while the first fills it.
+    QuestionManager.loading ??= QuestionManager.load().finally(() => {
+      QuestionManager.loading = undefined;
+    });
+    return QuestionManager.loading;
+  }
+
+  private static loading: Promise<void> | undefined;
+
+  private static async load(): Promise<void> {
     const country = loggedUser.value?.userRequest?.countryData?.countryCode || FALLBACK_COUNTRY;
     const cacheKey = questionCacheKey(country);
     const cached = await QuestionManager.fromCache(cacheKey);
@@ -55,6 +65,7 @@ export class QuestionManager {
 
   /** Empties the catalogue at sign-out. */
   static clear(): void {
+    QuestionManager.loading = undefined;
     QuestionManager.listQuestionData = [];
   }
 

@@ -10,7 +10,7 @@ export const REPORT_IMPERSONATION = 1;
 
 /** Reports against users; nothing in the app reads them back. */
 export class ReportManager {
-  /** Stores a new report each time; the write is started, not awaited. */
+  /** Stores a new report each time; settles when the database acknowledges or refuses it. */
   static async reportUser(userId: string, type: Int): Promise<void> {
     const user = loggedUser.value;
     if (!user) throw new Error('no signed-in user');
@@ -23,6 +23,6 @@ export class ReportManager {
       type: Math.trunc(type),
       reportText: '',
     };
-    DatabaseHelper.unawaited(`report of ${reported}`, () => ref.set(report));
+    await DatabaseHelper.acknowledged(`report of ${reported}`, () => ref.set(report));
   }
 }

@@ -71,7 +71,8 @@ export class UsersManager {
 
   /**
    * Blocks another user: one entry on each side under one key, written
-   * together. A user already blocked is left as is.
+   * together; settles when the database acknowledges or refuses the write.
+   * A user already blocked is left as is.
    */
   static async blockUser(otherId: string): Promise<void> {
     const me = DatabaseHelper.key(slotId());
@@ -81,7 +82,7 @@ export class UsersManager {
     // The stored list, not the in-memory one: it already holds this device's latest changes.
     if (keysHolding((await own.get()).val(), other).length > 0) return;
     const key = own.push().key as string;
-    DatabaseHelper.unawaited(`block ${other}`, () =>
+    await DatabaseHelper.acknowledged(`block ${other}`, () =>
       DatabaseHelper.DefaultDB.ref('Users').update({
         [`${me}/meta/blockList/${key}`]: other,
         [`${other}/meta/blockedList/${key}`]: me,

@@ -169,13 +169,20 @@ export async function startPairKit(): Promise<PairKit> {
       vi.restoreAllMocks();
       NotificationHelper.platform = defaultPushPlatform;
       loggedUser.clear();
-      await DatabaseHelper.settled();
+      // Writes still unanswered after a while are dropped with their connection,
+      // and a server slow to close is left to end: the suite is over, and
+      // waiting on either would only hold the next one back.
+      await atMost(5_000, DatabaseHelper.settled());
       for (const u of users) u.db.close();
       for (const close of closers) close();
-      await backend.close();
+      await atMost(10_000, backend.close());
     },
   };
   return kit;
+}
+
+function atMost(ms: number, work: Promise<unknown>): Promise<unknown> {
+  return Promise.race([work, new Promise((resolve) => setTimeout(resolve, ms))]);
 }
 
 /** The pair kit for the tests of this file (or `describe`), started before them and closed after. */

@@ -5,6 +5,7 @@ import type { ListMetaStore } from '../documents/ListMetaStore.js';
 import type { MessagingHub } from '../messaging/MessagingHub.js';
 import type { ObjectStore } from '../object_store/ObjectStore.js';
 import type { RealtimeStore } from '../realtime/store.js';
+import type { CommitQueue } from './commits.js';
 import type { SqliteDatabase } from './database.js';
 import type { RealtimeServerApi } from './realtimeApi.js';
 import type { BackendSettings } from './settings.js';
@@ -20,6 +21,11 @@ export interface ServiceContext {
   settings: BackendSettings;
   db: SqliteDatabase;
   upgrades: UpgradeRouter;
+  /**
+   * The one commit per turn of the event loop: database work staged here is
+   * stored together, and what waits on it runs after.
+   */
+  commits: CommitQueue;
   /** Signs and verifies ID tokens of every authentication project. */
   tokens: TokenService;
   /** The realtime database with the server's rights, for the services' own reads, writes and reactions. */

@@ -32,4 +32,15 @@ export interface RealtimeServerApi {
     pattern: string,
     listener: (change: RealtimeChange) => void,
   ): () => void;
+  /**
+   * Like `onChange`, but inside the commit that stores the change, before
+   * anyone hears of it: the listener's realtime writes and its database
+   * statements join that commit, so what it derives is stored with its cause
+   * or not at all. The listener must be synchronous and send nothing.
+   */
+  deriveOnChange(
+    instance: RealtimeInstance,
+    pattern: string,
+    listener: (change: RealtimeChange) => void,
+  ): () => void;
 }

@@ -69,6 +69,8 @@ describe('settings from the environment', () => {
     [{ ADS_DEFAULT_FILL: '2' }, /ADS_DEFAULT_FILL/],
     [{ ADS_DEFAULT_FILL: 'half' }, /ADS_DEFAULT_FILL/],
     [{ OBJECT_STORE_ACCESS_KEY_ID: 'AKID' }, /together/],
+    [{ SOCKET_CHECK_MS: '10' }, /SOCKET_CHECK_MS/],
+    [{ LISTEN_BACKLOG: 'deep' }, /LISTEN_BACKLOG/],
   ])('refuses %o at start', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { HEARTBEAT } from '@velamo/protocol/services/heartbeat';
 import {
   type AuthProject,
   type AuthSettings,
@@ -32,6 +33,8 @@ export interface BackendSettings {
    * access within this time at most.
    */
   accountStateCacheMs: number;
+  /** How the server handles its sockets. */
+  sockets: SocketSettings;
   /** The programs that read and convert voice recordings. */
   tools: { ffmpeg: string; ffprobe: string };
   auth: AuthSettings;
@@ -39,6 +42,16 @@ export interface BackendSettings {
   faceAudio: FaceAudioSettings;
   ads: AdsSettings;
   seed: SeedSettings;
+}
+
+export interface SocketSettings {
+  /**
+   * Period of the server's check of its WebSocket peers: one silent for a
+   * period gets a ping, one still silent after two periods is dropped.
+   */
+  checkMs: number;
+  /** Connections the kernel holds waiting to be accepted. */
+  listenBacklog: number;
 }
 
 export interface ObjectStoreSettings {
@@ -91,6 +104,11 @@ function whole(env: Env, name: string, fallback: number): number {
   return value;
 }
 
+function atLeast(least: number, value: number, name: string): number {
+  if (value < least) throw new Error(`${name} must be at least ${least}`);
+  return value;
+}
+
 function list(env: Env, name: string): string[] {
   return (env[name] ?? '')
     .split(',')
@@ -112,6 +130,14 @@ export function readSettings(env: Env = process.env): BackendSettings {
     logRequests: env.LOG_REQUESTS === '1',
     devPagesOpen: env.DEV_PAGES_OPEN === '1',
     accountStateCacheMs: whole(env, 'ACCOUNT_STATE_CACHE_MS', 30_000),
+    sockets: {
+      checkMs: atLeast(
+        100,
+        whole(env, 'SOCKET_CHECK_MS', HEARTBEAT.serverCheckMs),
+        'SOCKET_CHECK_MS',
+      ),
+      listenBacklog: whole(env, 'LISTEN_BACKLOG', 4096),
+    },
     tools: {
       ffmpeg: text(env, 'FFMPEG_PATH', 'ffmpeg'),
       ffprobe: text(env, 'FFPROBE_PATH', 'ffprobe'),
@@ -227,6 +253,40 @@ export function readBenchmarkSettings(env: Env = process.env) {
     requests: whole(env, 'BENCH_REQUESTS', 200),
   };
 }
+
+/**
+ * The knobs of the whole-server benchmarks (`npm run bench:chat`,
+ * `npm run bench:load`), which start the server as `npm start` does.
+ */
+export function readServerBenchSettings(env: Env = process.env) {
+  const rates = list(env, 'BENCH_RATES')
+    .map(Number)
+    .filter((n) => Number.isInteger(n) && n > 0);
+  return {
+    /** Checkouts whose server is measured, one after the other, for figures side by side; this one by default. */
+    roots: list(env, 'BENCH_ROOTS').map((root) => path.resolve(env.INIT_CWD ?? '.', root)),
+    /** Count the server's fsync calls with strace as well, for a checkout without its own counter. */
+    strace: env.BENCH_STRACE === '1',
+    /** Extra options for the server's node, e.g. `--cpu-prof` to see where its time goes. */
+    serverNodeOptions: list(env, 'BENCH_SERVER_NODE_OPTIONS'),
+    /** Processes the clients are spread over. */
+    workers: Math.max(1, whole(env, 'BENCH_WORKERS', 8)),
+    chat: {
+      /** Offered messages per second, one run each. */
+      rates: rates.length > 0 ? rates : [200, 1000, 2000],
+      seconds: Math.max(1, whole(env, 'BENCH_CHAT_SECONDS', 10)),
+      conversations: Math.max(1, whole(env, 'BENCH_CONVERSATIONS', 1000)),
+    },
+    load: {
+      clients: Math.max(2, whole(env, 'BENCH_CLIENTS', 500)),
+      seconds: Math.max(1, whole(env, 'BENCH_LOAD_SECONDS', 60)),
+      /** How often each chatting client sends a message. */
+      messageEveryMs: Math.max(100, whole(env, 'BENCH_MESSAGE_EVERY_MS', 5000)),
+    },
+  };
+}
+
+export type ServerBenchSettings = ReturnType<typeof readServerBenchSettings>;
 
 function defaultAppDist(): string {
   return path.resolve(import.meta.dirname, '../../../app/dist');

@@ -41,6 +41,16 @@ describe('ID tokens', () => {
     await expect(tokens.verifyIdToken(await make(tokens), 'velamo-main')).rejects.toThrow();
   });
 
+  it('refuses a token checked before once it has run out, and one checked for another project', async () => {
+    const { tokens } = service();
+    const token = await tokens.signIdToken('velamo-main', 'u1', {}, 1);
+    expect((await tokens.verifyIdToken(token, 'velamo-main')).uid).toBe('u1');
+    await expect(tokens.verifyIdToken(token, 'velamo-phone-1')).rejects.toThrow();
+    expect((await tokens.verifyIdToken(token, 'velamo-main')).uid).toBe('u1');
+    await new Promise((r) => setTimeout(r, 1100));
+    await expect(tokens.verifyIdToken(token, 'velamo-main')).rejects.toThrow();
+  });
+
   it('refuses a token signed by another data folder', async () => {
     const token = await service().tokens.signIdToken('velamo-main', 'u1');
     await expect(service().tokens.verifyIdToken(token, 'velamo-main')).rejects.toThrow();

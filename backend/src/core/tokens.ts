@@ -65,6 +65,9 @@ const MAX_CACHED_STATES = 100_000;
 
 type Ended = () => void;
 
+/** Signatures remembered as checked: a client sends its token with every call for an hour. */
+const CHECKED_TOKENS = 20_000;
+
 /**
  * Signs and verifies the ID tokens of every authentication project. The
  * signing key is made once per data folder and kept in the database, so
@@ -84,6 +87,8 @@ export class TokenService {
   }> | null = null;
   private readonly states = new Map<string, { state: AccountState; readAt: number }>();
   private readonly ended = new Map<string, Set<Ended>>();
+  /** Payloads of tokens whose signature and claims were checked, by project and token. */
+  private readonly checked = new Map<string, JWTPayload>();
 
   constructor(
     private readonly db: SqliteDatabase,
@@ -202,16 +207,37 @@ export class TokenService {
    * disabled nor deleted. Throws on any fault; callers answer 401 on a throw.
    */
   async verifyIdToken(token: string, projectId: string): Promise<VerifiedIdToken> {
+    const payload = { ...(await this.checkedPayload(token, projectId)) };
+    if (typeof payload.sub !== 'string' || payload.sub === '')
+      throw new Error('token has no subject');
+    // The account's state is asked every time (it has a cache of its own): a
+    // remembered signature must not keep a disabled account in.
+    const state = this.stateOf(projectId, payload.sub);
+    if (state === 'disabled' || state === 'deleted') throw new Error(`the account is ${state}`);
+    return { uid: payload.sub, projectId, claims: payload as IdTokenClaims };
+  }
+
+  /**
+   * The signature check is the costly part, and the same token comes back
+   * with every request of its hour: a token checked before is only looked
+   * at for its expiry again.
+   */
+  private async checkedPayload(token: string, projectId: string): Promise<JWTPayload> {
+    const id = `${projectId}\n${token}`;
+    const known = this.checked.get(id);
+    if (known && typeof known.exp === 'number' && known.exp * 1000 > Date.now()) return known;
+    this.checked.delete(id);
     const { publicKey } = await this.keys();
     const { payload } = await jwtVerify(token, publicKey, {
       audience: projectId,
       algorithms: [ALGORITHM],
     });
     if (!isIssuerOf(payload.iss, projectId)) throw new Error('token has another issuer');
-    if (typeof payload.sub !== 'string' || payload.sub === '')
-      throw new Error('token has no subject');
-    const state = this.stateOf(projectId, payload.sub);
-    if (state === 'disabled' || state === 'deleted') throw new Error(`the account is ${state}`);
-    return { uid: payload.sub, projectId, claims: payload as IdTokenClaims };
+    if (typeof payload.exp === 'number') {
+      this.checked.set(id, payload);
+      if (this.checked.size > CHECKED_TOKENS)
+        this.checked.delete(this.checked.keys().next().value as string);
+    }
+    return payload;
   }
 }

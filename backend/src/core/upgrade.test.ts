@@ -79,3 +79,55 @@ describe('malformed frames', () => {
     expect((await fetch(`${server.baseUrl}/healthz`)).status).toBe(200);
   });
 });
+
+describe('live-connection checks', () => {
+  let quick: TestServer;
+  beforeAll(async () => {
+    quick = await startTestServer({
+      services: [
+        realtimeEntry,
+        { name: 'messaging', prefix: '/messaging', plugin: messagingPlugin },
+      ],
+      settings: { sockets: { checkMs: 200 } },
+    });
+  });
+  afterAll(() => quick.close());
+
+  async function open(path: string, autoPong: boolean) {
+    const ws = new WebSocket(`${quick.wsUrl}${path}`, { autoPong });
+    await new Promise((resolve, reject) => {
+      ws.once('open', resolve);
+      ws.once('error', reject);
+    });
+    const closedAt = new Promise<number>((resolve) => ws.once('close', () => resolve(Date.now())));
+    return { ws, closedAt };
+  }
+
+  const paths = ['/realtime/main', '/messaging'];
+  it.each(paths)(
+    '%s drops a peer that answers nothing, and keeps one that answers',
+    async (path) => {
+      const start = Date.now();
+      const silent = await open(path, false);
+      const answering = await open(path, true);
+      // Dropped after two periods of silence, within two and a half.
+      expect((await silent.closedAt) - start).toBeGreaterThanOrEqual(400);
+      expect((await silent.closedAt) - start).toBeLessThan(900);
+      expect(answering.ws.readyState).toBe(WebSocket.OPEN);
+      answering.ws.close();
+    },
+  );
+
+  it.each([
+    ['/realtime/main', { t: 'ping' }, { t: 'pong' }],
+    ['/messaging', { op: 'ping' }, { op: 'pong' }],
+  ])('%s answers a ping at once, before any sign-in', async (path, ping, pong) => {
+    const { ws } = await open(path, true);
+    const answer = new Promise((resolve) =>
+      ws.once('message', (d) => resolve(JSON.parse(String(d)))),
+    );
+    ws.send(JSON.stringify(ping));
+    expect(await answer).toEqual(pong);
+    ws.close();
+  });
+});

@@ -33,15 +33,15 @@ export const pushFunctionPlugin: FastifyPluginAsync = async (app) => {
     PRIMARY KEY (uid, idempotency_key)
   )`);
   const remember = db.prepare(
-    'INSERT OR IGNORE INTO functions_push_requests (uid, idempotency_key, created_at, delivered) VALUES (?, ?, ?, 0)',
+    'INSERT OR IGNORE INTO functions_push_requests (uid, idempotency_key, created_at, delivered) VALUES (?, ?, ?, ?)',
   );
   const recall = db.prepare(
     'SELECT delivered FROM functions_push_requests WHERE uid = ? AND idempotency_key = ?',
   );
-  const settle = db.prepare(
-    'UPDATE functions_push_requests SET delivered = ? WHERE uid = ? AND idempotency_key = ?',
-  );
   const expire = db.prepare('DELETE FROM functions_push_requests WHERE created_at < ?');
+  /** Requests answered in a commit still to come, by uid and key: a retry meanwhile is a duplicate too. */
+  const committing = new Map<string, number>();
+  let expiredAt = 0;
 
   const limits = { bodyLimit: MAX_BODY_BYTES };
   app.post('/sendLocalizedPushNotification', limits, async (request, reply) => {
@@ -75,12 +75,12 @@ export const pushFunctionPlugin: FastifyPluginAsync = async (app) => {
 
     const key = request.headers['x-idempotency-key'];
     const idempotencyKey = typeof key === 'string' && key !== '' ? key.slice(0, 200) : null;
-    if (idempotencyKey) {
-      expire.run(Date.now() - IDEMPOTENCY_TTL_MS);
-      if (remember.run(uid, idempotencyKey, Date.now()).changes === 0) {
-        const earlier = recall.get(uid, idempotencyKey) as { delivered: number };
-        return { success: true, duplicate: true, delivered: earlier.delivered };
-      }
+    const requestKey = idempotencyKey ? `${uid}\n${idempotencyKey}` : null;
+    if (idempotencyKey && requestKey) {
+      const earlier =
+        committing.get(requestKey) ??
+        (recall.get(uid, idempotencyKey) as { delivered: number } | undefined)?.delivered;
+      if (earlier !== undefined) return { success: true, duplicate: true, delivered: earlier };
     }
 
     const data: Record<string, string> = { userID: uid };
@@ -92,7 +92,18 @@ export const pushFunctionPlugin: FastifyPluginAsync = async (app) => {
       bodyLocArgs: parsed.body_loc_args,
       data,
     });
-    if (idempotencyKey) settle.run(delivered, uid, idempotencyKey);
+    const now = Date.now();
+    if (idempotencyKey && requestKey) {
+      committing.set(requestKey, delivered);
+      app.ctx.commits.stage(() => remember.run(uid, idempotencyKey, now, delivered));
+      app.ctx.commits.afterCommit(() => committing.delete(requestKey));
+    }
+    if (now - expiredAt > 60_000) {
+      expiredAt = now;
+      app.ctx.commits.stage(() => expire.run(now - IDEMPOTENCY_TTL_MS));
+    }
+    // Answered once the queued pushes and the request's key are on disk.
+    await app.ctx.commits.durable();
     return { success: true, duplicate: false, delivered };
   });
 

@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
 import type { RemoteMessage } from '@velamo/protocol/messaging/message';
 import type { WebSocket } from 'ws';
+import { sendBatched } from '../core/batchedSend.js';
+import type { CommitQueue } from '../core/commits.js';
 import type { SqliteDatabase } from '../core/database.js';
 import { Localizer } from './Localizer.js';
 
@@ -38,14 +40,19 @@ interface DeviceRow {
  * Topic subscriptions of every installation and the delivery of pushes to
  * them. Subscriptions and undelivered messages are kept in SQLite, so a
  * device that is away gets its messages when it connects again; a message
- * leaves the queue once the device acknowledged it.
+ * leaves the queue once the device acknowledged it. Changes of the queue and
+ * of subscriptions are stored in the server's commit of the turn; a message
+ * goes out only once it is queued on disk.
  */
 export class MessagingHub {
   readonly localizer: Localizer;
   private readonly sockets = new Map<string, Set<WebSocket>>();
 
+  private readonly stmts;
+
   constructor(
     private readonly db: SqliteDatabase,
+    private readonly commits: CommitQueue,
     translationsDir: string | null,
   ) {
     this.localizer = new Localizer(translationsDir);
@@ -72,6 +79,28 @@ export class MessagingHub {
       );
       CREATE INDEX IF NOT EXISTS messaging_pending_device ON messaging_pending(device, seq);
     `);
+    this.stmts = {
+      subscribe: db.prepare(
+        'INSERT OR IGNORE INTO messaging_subscriptions (device, topic) VALUES (?, ?)',
+      ),
+      unsubscribe: db.prepare('DELETE FROM messaging_subscriptions WHERE device = ? AND topic = ?'),
+      acknowledge: db.prepare('DELETE FROM messaging_pending WHERE device = ? AND message_id = ?'),
+      expire: db.prepare('DELETE FROM messaging_pending WHERE created_at < ?'),
+      pending: db.prepare(
+        'SELECT payload FROM messaging_pending WHERE device = ? AND created_at >= ? ORDER BY seq',
+      ),
+      subscribers: db.prepare(
+        `SELECT d.token, d.uid, d.language FROM messaging_subscriptions s
+         JOIN messaging_devices d ON d.token = s.device WHERE s.topic = ?`,
+      ),
+      enqueue: db.prepare(
+        'INSERT INTO messaging_pending (device, message_id, payload, created_at) VALUES (?, ?, ?, ?)',
+      ),
+      trim: db.prepare(
+        `DELETE FROM messaging_pending WHERE device = ? AND seq <=
+           (SELECT seq FROM messaging_pending WHERE device = ? ORDER BY seq DESC LIMIT 1 OFFSET ?)`,
+      ),
+    };
   }
 
   /**
@@ -80,6 +109,7 @@ export class MessagingHub {
    * user who names it (a second account on the installation, or someone who
    * learnt it) gets a device of their own and never the owner's
    * subscriptions, waiting messages or socket.
+   * Stored in the coming commit: answer the device once it is durable.
    */
   register(uid: string, token: string | null, language: string): DeviceRow {
     const now = Date.now();
@@ -90,29 +120,31 @@ export class MessagingHub {
       : undefined;
     if (!existing || existing.uid !== uid) {
       const fresh = crypto.randomBytes(24).toString('base64url');
-      this.db
-        .prepare(
-          'INSERT INTO messaging_devices (token, uid, language, created_at, last_seen) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(fresh, uid, language, now, now);
+      this.commits.stage(() =>
+        this.db
+          .prepare(
+            'INSERT INTO messaging_devices (token, uid, language, created_at, last_seen) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(fresh, uid, language, now, now),
+      );
       return { token: fresh, uid, language };
     }
-    this.db
-      .prepare('UPDATE messaging_devices SET language = ?, last_seen = ? WHERE token = ?')
-      .run(language, now, existing.token);
+    this.commits.stage(() =>
+      this.db
+        .prepare('UPDATE messaging_devices SET language = ?, last_seen = ? WHERE token = ?')
+        .run(language, now, existing.token),
+    );
     return { token: existing.token, uid, language };
   }
 
+  /** Staged in the coming commit: answer the device once it is durable. */
   subscribe(device: string, topic: string): void {
-    this.db
-      .prepare('INSERT OR IGNORE INTO messaging_subscriptions (device, topic) VALUES (?, ?)')
-      .run(device, topic);
+    this.commits.stage(() => this.stmts.subscribe.run(device, topic));
   }
 
+  /** Staged in the coming commit: answer the device once it is durable. */
   unsubscribe(device: string, topic: string): void {
-    this.db
-      .prepare('DELETE FROM messaging_subscriptions WHERE device = ? AND topic = ?')
-      .run(device, topic);
+    this.commits.stage(() => this.stmts.unsubscribe.run(device, topic));
   }
 
   /** The registration tokens of the user's devices, oldest first. */
@@ -154,22 +186,15 @@ export class MessagingHub {
 
   /** Messages still waiting for the device, oldest first. */
   pending(device: string): RemoteMessage[] {
-    this.db
-      .prepare('DELETE FROM messaging_pending WHERE created_at < ?')
-      .run(Date.now() - PENDING_TTL_MS);
-    return (
-      this.db
-        .prepare('SELECT payload FROM messaging_pending WHERE device = ? ORDER BY seq')
-        .all(device) as {
-        payload: string;
-      }[]
-    ).map((r) => JSON.parse(r.payload) as RemoteMessage);
+    const cutoff = Date.now() - PENDING_TTL_MS;
+    this.commits.stage(() => this.stmts.expire.run(cutoff));
+    return (this.stmts.pending.all(device, cutoff) as { payload: string }[]).map(
+      (r) => JSON.parse(r.payload) as RemoteMessage,
+    );
   }
 
   acknowledge(device: string, messageId: string): void {
-    this.db
-      .prepare('DELETE FROM messaging_pending WHERE device = ? AND message_id = ?')
-      .run(device, messageId);
+    this.commits.stage(() => this.stmts.acknowledge.run(device, messageId));
   }
 
   /**
@@ -177,39 +202,34 @@ export class MessagingHub {
    * language. Returns the number of devices it went to.
    */
   publish(topic: string, request: PushRequest): number {
-    const devices = this.db
-      .prepare(
-        `SELECT d.token, d.uid, d.language FROM messaging_subscriptions s
-         JOIN messaging_devices d ON d.token = s.device WHERE s.topic = ?`,
-      )
-      .all(topic) as DeviceRow[];
+    const devices = this.stmts.subscribers.all(topic) as DeviceRow[];
     const now = Date.now();
-    const insert = this.db.prepare(
-      'INSERT INTO messaging_pending (device, message_id, payload, created_at) VALUES (?, ?, ?, ?)',
-    );
-    const trim = this.db.prepare(
-      `DELETE FROM messaging_pending WHERE device = ? AND seq NOT IN
-         (SELECT seq FROM messaging_pending WHERE device = ? ORDER BY seq DESC LIMIT ?)`,
-    );
     const messages = devices.map((device) => ({
       device,
       message: this.message(topic, request, device.language, now),
     }));
-    this.db.transaction(() => {
+    if (messages.length === 0) return 0;
+    this.commits.stage(() => {
       for (const { device, message } of messages) {
-        insert.run(device.token, message.messageId, JSON.stringify(message), now);
-        trim.run(device.token, device.token, PENDING_PER_DEVICE);
+        this.stmts.enqueue.run(device.token, message.messageId, JSON.stringify(message), now);
+        this.stmts.trim.run(device.token, device.token, PENDING_PER_DEVICE);
       }
-    })();
+    });
+    this.commits.afterCommit((err) => {
+      if (!err) this.send(messages);
+    });
+    return devices.length;
+  }
+
+  private send(messages: { device: DeviceRow; message: RemoteMessage }[]): void {
     for (const { device, message } of messages) {
       const frame = JSON.stringify({ op: 'message', background: false, message });
       for (const socket of this.sockets.get(device.token) ?? []) {
         if (socket.readyState !== socket.OPEN) continue;
         if (socket.bufferedAmount > MAX_UNREAD_BYTES) socket.terminate();
-        else socket.send(frame);
+        else sendBatched(socket, frame);
       }
     }
-    return devices.length;
   }
 
   private message(

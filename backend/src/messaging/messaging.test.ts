@@ -183,7 +183,8 @@ describe('messages while a device is away', () => {
     const big = 'x'.repeat(256 * 1024);
     for (let i = 0; i < 120 && (await connections()) >= before; i++) {
       publish('notify-message-slow', [`${i}${big}`]);
-      await new Promise((resolve) => setImmediate(resolve));
+      // A push goes out once it is queued on disk.
+      await server.app.ctx.commits.durable();
     }
     expect(await connections()).toBe(before - 1);
     publish('notify-message-slow', ['last']);

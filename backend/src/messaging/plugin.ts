@@ -1,3 +1,4 @@
+import { MESSAGING_PING, MESSAGING_PONG } from '@velamo/protocol/services/heartbeat';
 import type { FastifyPluginAsync } from 'fastify';
 import type { RawData } from 'ws';
 import { Localizer } from './Localizer.js';
@@ -13,7 +14,8 @@ type ClientFrame =
   | { op: 'hello'; idToken?: unknown; registrationToken?: unknown; language?: unknown }
   | { op: 'subscribe' | 'unsubscribe'; topic?: unknown; requestId?: unknown }
   | { op: 'ack'; messageId?: unknown }
-  | { op: 'deleteToken'; requestId?: unknown };
+  | { op: 'deleteToken'; requestId?: unknown }
+  | typeof MESSAGING_PING;
 
 /**
  * Device connections. A device first sends `hello` with the user's ID token
@@ -54,6 +56,10 @@ export const messagingPlugin: FastifyPluginAsync = async (app) => {
       const frame = parse(raw);
       if (!frame) {
         send({ op: 'error', code: 'bad-frame', message: 'frames are JSON objects with an "op"' });
+        return;
+      }
+      if (frame.op === MESSAGING_PING.op) {
+        send(MESSAGING_PONG);
         return;
       }
       if (frame.op === 'hello') {
@@ -115,10 +121,14 @@ export const messagingPlugin: FastifyPluginAsync = async (app) => {
         typeof frame.registrationToken === 'string' ? frame.registrationToken : null;
       const row = hub.register(uid, registrationToken, Localizer.language(frame.language));
       device = { token: row.token, uid };
-      detach = hub.attach(row.token, socket);
-      send({ op: 'ready', uid, registrationToken: row.token, topics: hub.topicsOf(row.token) });
-      for (const message of hub.pending(row.token))
-        send({ op: 'message', background: true, message });
+      // The device hears of its token, and gets its messages, once its row is on disk.
+      app.ctx.commits.whenDurable(() => {
+        if (socket.readyState !== socket.OPEN || forgotten) return;
+        detach = hub.attach(row.token, socket);
+        send({ op: 'ready', uid, registrationToken: row.token, topics: hub.topicsOf(row.token) });
+        for (const message of hub.pending(row.token))
+          send({ op: 'message', background: true, message });
+      });
     }
 
     function handle(current: { token: string; uid: string }, frame: ClientFrame): void {
@@ -148,7 +158,7 @@ export const messagingPlugin: FastifyPluginAsync = async (app) => {
           }
           if (frame.op === 'subscribe') hub.subscribe(current.token, frame.topic);
           else hub.unsubscribe(current.token, frame.topic);
-          send({ op: 'result', requestId, ok: true });
+          app.ctx.commits.whenDurable(() => send({ op: 'result', requestId, ok: true }));
           return;
         }
         case 'ack':

@@ -1,4 +1,6 @@
+import { REALTIME_PING, REALTIME_PONG } from '@velamo/protocol/services/heartbeat';
 import type { WebSocket } from 'ws';
+import { sendBatched } from '../core/batchedSend.js';
 import type { RealtimeInstance } from '../core/realtimeApi.js';
 import type { TokenService } from '../core/tokens.js';
 import { RealtimeError } from './errors.js';
@@ -76,14 +78,14 @@ export class RealtimeConnection {
     socket.on('error', () => this.close());
   }
 
-  private send(msg: Msg): void {
+  private send(msg: Readonly<Msg>): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
     if (this.socket.bufferedAmount > MAX_UNREAD_BYTES) {
       this.socket.terminate();
       this.close();
       return;
     }
-    this.socket.send(JSON.stringify(msg));
+    sendBatched(this.socket, JSON.stringify(msg));
   }
 
   private fail(r: unknown, err: unknown): void {
@@ -116,6 +118,10 @@ export class RealtimeConnection {
       return;
     }
     const r = msg.r;
+    if (msg.t === REALTIME_PING.t) {
+      this.send(REALTIME_PONG);
+      return;
+    }
     try {
       if (msg.t === 'auth') {
         await this.auth(msg);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { CommitQueue } from '../core/commits.js';
 import { openDatabase } from '../core/database.js';
 import { normalize } from './json.js';
 import { parseQuery, windowKeys } from './query.js';
@@ -35,7 +36,7 @@ const queries = [
 
 describe('order indexes', () => {
   it('answer every query as a full sort would, through random writes', () => {
-    const store = new RealtimeStore(db);
+    const store = new RealtimeStore(db, new CommitQueue(db));
     const next = rng(7);
     const value = () => {
       const r = next();

@@ -14,20 +14,8 @@ export const realtimeService: FastifyPluginAsync = async (app) => {
     app.ctx.upgrades.handle(`${app.prefix}/${instance}`, (socket) => {
       const conn = new RealtimeConnection(socket, instance, store, app.ctx.tokens);
       connections.add(conn);
-      let alive = true;
-      socket.on('pong', () => {
-        alive = true;
-      });
-      // Drops connections whose peer vanished without closing, so their listeners go too.
-      const ping = setInterval(() => {
-        if (!alive) socket.terminate();
-        alive = false;
-        socket.ping();
-      }, 30_000);
-      socket.on('close', () => {
-        clearInterval(ping);
-        connections.delete(conn);
-      });
+      // A peer that vanished without closing is dropped by the upgrade router's check.
+      socket.on('close', () => connections.delete(conn));
     });
   }
   app.ctx.onClose(() => {

@@ -5,9 +5,9 @@ import type { RealtimeChange } from '../core/realtimeApi.js';
 import { realtimeEntry } from '../testing/realtimeServer.js';
 import { startTestServer, type TestServer } from '../testing/startServer.js';
 
-const tick = () => new Promise((r) => setImmediate(r));
-
 let servers: TestServer[] = [];
+/** Waits until what was written so far is on disk and its listeners have run. */
+const tick = () => Promise.all(servers.map((s) => s.app.ctx.commits.durable()));
 async function start(dataDir?: string) {
   const s = await startTestServer({ services: [realtimeEntry], dataDir });
   servers.push(s);

@@ -10,6 +10,14 @@ function checkInstance(instance: string): RealtimeInstance {
   return instance as RealtimeInstance;
 }
 
+function patternKeys(pattern: string): string[] {
+  const keys = pattern.split('/').filter((k) => k !== '');
+  for (const k of keys) {
+    if (!k.startsWith('$')) parsePath(k);
+  }
+  return keys;
+}
+
 /** Builds the update's writes: each key of `values` is a path below `path`. */
 export function updateOps(base: string[], values: unknown): WriteOp[] {
   if (typeof values !== 'object' || values === null || Array.isArray(values))
@@ -45,11 +53,10 @@ export function createServerApi(
       log('server write', { instance, op: 'update', path, keys: Object.keys(values) });
     },
     onChange(instance, pattern, listener: (change: RealtimeChange) => void) {
-      const keys = pattern.split('/').filter((k) => k !== '');
-      for (const k of keys) {
-        if (!k.startsWith('$')) parsePath(k);
-      }
-      return store.onChange(checkInstance(instance), keys, listener);
+      return store.onChange(checkInstance(instance), patternKeys(pattern), listener);
+    },
+    deriveOnChange(instance, pattern, listener: (change: RealtimeChange) => void) {
+      return store.onChange(checkInstance(instance), patternKeys(pattern), listener, 'commit');
     },
   };
 }

@@ -1,5 +1,7 @@
+import type { CommitQueue } from '../core/commits.js';
 import type { SqliteDatabase } from '../core/database.js';
 import type { RealtimeChange, RealtimeInstance } from '../core/realtimeApi.js';
+import { ChangeWatchers, type Noticed, type WatchPhase, type WriteProbe } from './changes.js';
 import { RealtimeError } from './errors.js';
 import {
   cloneJson,
@@ -40,11 +42,6 @@ interface Sub extends Listener {
   /** Keys of a filtered query's window. */
   window: Set<string> | null;
   active: boolean;
-}
-
-interface Trigger {
-  pattern: string[];
-  listener: (change: RealtimeChange) => void;
 }
 
 export interface WriteOp {
@@ -95,45 +92,39 @@ function insertAt(root: Json, keys: readonly string[], value: Json): Json {
   return top;
 }
 
-function matchPattern(
-  pattern: readonly string[],
-  keys: readonly string[],
-): Record<string, string> | null {
-  const params: Record<string, string> = {};
-  for (let i = 0; i < pattern.length; i++) {
-    const p = pattern[i];
-    if (p.startsWith('$')) params[p.slice(1)] = keys[i];
-    else if (p !== keys[i]) return null;
-  }
-  return params;
-}
-
 /**
  * The four JSON trees, held in memory and kept in SQLite one leaf a row.
  * Writes are applied at once, in call order, and made durable together at the
- * end of the current turn of the event loop (one transaction); listeners,
- * acknowledgements and triggers run only after that commit, in write order.
+ * end of the current turn of the event loop, in the one commit of the
+ * server's `CommitQueue`. Watchers of the commit phase run inside that
+ * commit, so what they write is stored with its cause; listeners,
+ * acknowledgements and the other watchers run only after it, in write order.
  */
 export class RealtimeStore {
   private readonly roots = new Map<RealtimeInstance, Json>();
   private readonly subs = new Map<RealtimeInstance, PathTrie<Sub>>();
-  private readonly triggers = new Map<RealtimeInstance, Trigger[]>();
+  private readonly watchers = new ChangeWatchers();
+  /** Changes owed to commit-phase watchers, handed over when the commit runs. */
+  private toDerive: Noticed[] = [];
   private pendingWrites: {
     instance: RealtimeInstance;
     keys: string[];
     value: Json;
     clearAncestors: string[];
+    /** What the path held before, so that only rows that exist are deleted. */
+    old: 'nothing' | 'leaf' | 'tree';
   }[] = [];
   private pendingWriters = new Map<string, number>();
-  private afterCommit: ((err: Error | null) => void)[] = [];
-  private flushScheduled = false;
+  /** Whether this turn's writes have their place in the coming commit. */
+  private staged = false;
   private readonly writerSeqs = new Map<string, number>();
   private readonly indexes = new Map<RealtimeInstance, OrderIndexes>();
   private closed = false;
   private readonly stmts;
 
   constructor(
-    private readonly db: SqliteDatabase,
+    db: SqliteDatabase,
+    private readonly commits: CommitQueue,
     private readonly log: Log = () => {},
   ) {
     db.exec(`
@@ -161,6 +152,15 @@ export class RealtimeStore {
     };
     this.stmts.writerPrune.run(Date.now() - 30 * 24 * 3600 * 1000);
     this.load();
+    commits.onRollback((err) => {
+      this.log('realtime commit failed; reloading the stored trees', err);
+      this.pendingWrites = [];
+      this.pendingWriters = new Map();
+      this.toDerive = [];
+      this.staged = false;
+      this.writerSeqs.clear();
+      this.load();
+    });
   }
 
   private load(): void {
@@ -170,7 +170,6 @@ export class RealtimeStore {
         fromLeaves(this.stmts.load.iterate(instance) as Iterable<{ path: string; value: string }>),
       );
       if (!this.subs.has(instance)) this.subs.set(instance, new PathTrie());
-      if (!this.triggers.has(instance)) this.triggers.set(instance, []);
       this.indexes.set(instance, new OrderIndexes());
     }
   }
@@ -213,8 +212,7 @@ export class RealtimeStore {
 
   /** Runs `fn` once everything written so far is durable (at once when nothing is pending). */
   whenDurable(fn: () => void): void {
-    if (this.flushScheduled) this.afterCommit.push(() => fn());
-    else fn();
+    this.commits.whenDurable(fn);
   }
 
   /**
@@ -243,62 +241,83 @@ export class RealtimeStore {
     if (size > MAX_WRITE_BYTES) throw new RealtimeError('too_large', 'the value is too large');
 
     const deliveries = new Map<Sub, Patch[]>();
-    const changes: RealtimeChange[] = [];
-    for (const op of ops) this.apply(instance, op, deliveries, changes);
+    const probe = this.watchers.probe(instance);
+    for (const op of ops) this.apply(instance, op, deliveries, probe);
+    const noticed = probe?.changes(this.roots.get(instance) ?? null) ?? [];
     if (writer) {
       this.writerSeqs.set(writer.cid, writer.seq);
       this.pendingWriters.set(writer.cid, writer.seq);
     }
-    this.schedule();
+    if (!this.staged && (this.pendingWrites.length > 0 || writer)) {
+      this.staged = true;
+      this.commits.stage(() => this.store());
+    }
     for (const [sub, patches] of deliveries) {
-      this.afterCommit.push((err) => {
+      this.commits.afterCommit((err) => {
         if (!err && sub.active) sub.deliver(patches);
       });
     }
-    if (after) this.afterCommit.push(after);
-    if (changes.length > 0) {
-      const triggers = this.triggers.get(instance) ?? [];
-      this.afterCommit.push((err) => {
-        if (err) return;
-        for (const change of changes) {
-          const keys = change.path.split('/');
-          for (const t of triggers) {
-            if (t.pattern.length !== keys.length || !matchPattern(t.pattern, keys)) continue;
-            try {
-              t.listener(change);
-            } catch (err) {
-              this.log('a realtime trigger failed', err);
-            }
-          }
-        }
+    if (after) this.commits.afterCommit(after);
+    const durable: Noticed[] = [];
+    for (const n of noticed) (n.watch.phase === 'commit' ? this.toDerive : durable).push(n);
+    if (durable.length > 0)
+      this.commits.afterCommit((err) => {
+        if (!err) this.notify(durable);
       });
+  }
+
+  private notify(noticed: Noticed[]): void {
+    for (const { watch, change } of noticed) {
+      try {
+        watch.listener(change);
+      } catch (err) {
+        this.log('a realtime watcher failed', err);
+      }
     }
+  }
+
+  /**
+   * Inside the commit: hands the commit-phase watchers their changes (their
+   * writes, and the changes those make, join this commit), then stores every
+   * write of the turn.
+   */
+  private store(): void {
+    while (this.toDerive.length > 0) {
+      const noticed = this.toDerive;
+      this.toDerive = [];
+      this.notify(noticed);
+    }
+    const writes = this.pendingWrites;
+    const writers = this.pendingWriters;
+    this.pendingWrites = [];
+    this.pendingWriters = new Map();
+    this.staged = false;
+    const s = this.stmts;
+    for (const w of writes) {
+      for (const a of w.clearAncestors) s.delOne.run(w.instance, a);
+      const path = joinPath(w.keys);
+      if (path === '') s.delAll.run(w.instance);
+      else if (w.old === 'tree') s.delBelow.run(w.instance, `${path}/`, `${path}0`);
+      // A leaf that stays a leaf is replaced by its insert.
+      else if (w.old === 'leaf' && (w.value === null || isObject(w.value)))
+        s.delOne.run(w.instance, path);
+      for (const [p, v] of leaves(path, w.value)) s.insert.run(w.instance, p, v);
+    }
+    const now = Date.now();
+    for (const [cid, seq] of writers) s.writerSet.run(cid, seq, now);
   }
 
   private apply(
     instance: RealtimeInstance,
     op: WriteOp,
     deliveries: Map<Sub, Patch[]>,
-    changes: RealtimeChange[],
+    probe: WriteProbe | null,
   ): void {
     const W = op.keys;
     let root = this.roots.get(instance) ?? null;
     const old = getIn(root, W);
     if (deepEqual(old, op.value)) return;
-
-    // Values of trigger nodes above the written one, taken before the write changes them.
-    const triggers = this.triggers.get(instance) ?? [];
-    const above: { keys: string[]; params: Record<string, string>; before: Json }[] = [];
-    const seenAbove = new Set<string>();
-    for (const t of triggers) {
-      if (t.pattern.length >= W.length) continue;
-      const keys = W.slice(0, t.pattern.length);
-      const params = matchPattern(t.pattern, keys);
-      const id = joinPath(keys);
-      if (!params || seenAbove.has(id)) continue;
-      seenAbove.add(id);
-      above.push({ keys, params, before: cloneJson(getIn(root, keys)) });
-    }
+    probe?.before(W, root);
 
     // Ancestors stored as leaves become objects.
     const clearAncestors: string[] = [];
@@ -316,59 +335,16 @@ export class RealtimeStore {
     this.roots.set(instance, root);
     const rootNow = root;
     this.indexes.get(instance)?.written(W, (keys) => getIn(rootNow, keys));
-    this.pendingWrites.push({ instance, keys: W, value: op.value, clearAncestors });
+    this.pendingWrites.push({
+      instance,
+      keys: W,
+      value: op.value,
+      clearAncestors,
+      old: old === null ? 'nothing' : isObject(old) ? 'tree' : 'leaf',
+    });
 
     this.fanOut(instance, W, old, root, deliveries);
-
-    for (const a of above) {
-      const after = getIn(root, a.keys);
-      if (!deepEqual(a.before, after))
-        changes.push({
-          instance,
-          path: joinPath(a.keys),
-          params: a.params,
-          before: a.before,
-          after: cloneJson(after),
-        });
-    }
-    const seenBelow = new Set<string>();
-    for (const t of triggers) {
-      if (t.pattern.length < W.length) continue;
-      if (!matchPattern(t.pattern.slice(0, W.length), W)) continue;
-      const rest = t.pattern.slice(W.length);
-      const walk = (depth: number, rel: string[], o: Json, n: Json) => {
-        if (depth === rest.length) {
-          const keys = [...W, ...rel];
-          const id = joinPath(keys);
-          if (seenBelow.has(id) || deepEqual(o, n)) return;
-          seenBelow.add(id);
-          changes.push({
-            instance,
-            path: id,
-            params: matchPattern(t.pattern, keys) ?? {},
-            before: cloneJson(o),
-            after: cloneJson(n),
-          });
-          return;
-        }
-        const seg = rest[depth];
-        const names = seg.startsWith('$')
-          ? new Set([
-              ...(isObject(o) ? Object.keys(o) : []),
-              ...(isObject(n) ? Object.keys(n) : []),
-            ])
-          : [seg];
-        for (const k of names) {
-          walk(
-            depth + 1,
-            [...rel, k],
-            isObject(o) ? (o[k] ?? null) : null,
-            isObject(n) ? (n[k] ?? null) : null,
-          );
-        }
-      };
-      walk(0, [], old, op.value);
-    }
+    probe?.after(W, old, op.value);
   }
 
   private fanOut(
@@ -443,53 +419,9 @@ export class RealtimeStore {
     });
   }
 
-  private schedule(): void {
-    if (this.flushScheduled) return;
-    this.flushScheduled = true;
-    setImmediate(() => this.flush());
-  }
-
   /** Commits pending writes now and runs what waited for them. */
   flush(): void {
-    if (!this.flushScheduled) return;
-    this.flushScheduled = false;
-    const writes = this.pendingWrites;
-    const writers = this.pendingWriters;
-    const after = this.afterCommit;
-    this.pendingWrites = [];
-    this.pendingWriters = new Map();
-    this.afterCommit = [];
-    let failure: Error | null = null;
-    try {
-      this.db.transaction(() => {
-        const s = this.stmts;
-        for (const w of writes) {
-          for (const a of w.clearAncestors) s.delOne.run(w.instance, a);
-          const path = joinPath(w.keys);
-          if (path === '') s.delAll.run(w.instance);
-          else {
-            s.delOne.run(w.instance, path);
-            s.delBelow.run(w.instance, `${path}/`, `${path}0`);
-          }
-          for (const [p, v] of leaves(path, w.value)) s.insert.run(w.instance, p, v);
-        }
-        const now = Date.now();
-        for (const [cid, seq] of writers) s.writerSet.run(cid, seq, now);
-      })();
-    } catch (err) {
-      failure = err instanceof Error ? err : new Error(String(err));
-      this.log('realtime commit failed; reloading the stored trees', failure);
-      this.writerSeqs.clear();
-      this.load();
-    }
-    for (const fn of after) {
-      try {
-        // A failed commit is answered to its writers; listeners and triggers get nothing.
-        fn(failure);
-      } catch (err) {
-        this.log('a realtime delivery failed', err);
-      }
-    }
+    this.commits.flush();
   }
 
   /**
@@ -527,15 +459,10 @@ export class RealtimeStore {
     instance: RealtimeInstance,
     pattern: string[],
     listener: (change: RealtimeChange) => void,
+    phase: WatchPhase = 'durable',
   ): () => void {
-    const list = this.triggers.get(instance);
-    if (!list) throw new RealtimeError('bad_request', 'unknown instance');
-    const t: Trigger = { pattern, listener };
-    list.push(t);
-    return () => {
-      const i = list.indexOf(t);
-      if (i >= 0) list.splice(i, 1);
-    };
+    if (!INSTANCES.includes(instance)) throw new RealtimeError('bad_request', 'unknown instance');
+    return this.watchers.add(instance, { pattern, listener, phase });
   }
 
   close(): void {

@@ -66,4 +66,17 @@ describe('test writes', () => {
     expect(answer.statusCode).toBe(403);
     expect(server.app.ctx.realtime.get('main', 'Users/u1/x')).toBeNull();
   });
+
+  it("read back with the server's rights, from this machine only", async () => {
+    await post('main', { path: 'Reports/Users/u2/-k1', value: { type: 1 } });
+    const read = (url: string, remoteAddress = '127.0.0.1') =>
+      server.app.inject({ method: 'GET', url, remoteAddress });
+    const answer = await read('/dev/realtime/main?path=Reports/Users/u2');
+    expect([answer.statusCode, answer.json()]).toEqual([200, { value: { '-k1': { type: 1 } } }]);
+    expect((await read('/dev/realtime/main?path=Reports/Users/none')).json()).toEqual({
+      value: null,
+    });
+    expect((await read('/dev/realtime/main')).statusCode).toBe(400);
+    expect((await read('/dev/realtime/main?path=Reports', '192.168.1.20')).statusCode).toBe(403);
+  });
 });

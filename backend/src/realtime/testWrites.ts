@@ -20,6 +20,8 @@ function refusal(request: FastifyRequest): string | null {
  * tests: the values the access rules keep from clients (a deactivated or
  * verified account, a server-side mark). POST `/<instance>` with
  * {"path": "Users/u1/meta/isActive", "value": 2}; a null value removes.
+ * GET `/<instance>?path=...` reads what the rules keep from clients (the
+ * reports users file), under the same rule.
  */
 export const testWritesPlugin: FastifyPluginAsync = async (app) => {
   app.post<{ Params: { instance: string } }>('/:instance', async (request, reply) => {
@@ -37,4 +39,23 @@ export const testWritesPlugin: FastifyPluginAsync = async (app) => {
     }
     return { ok: true };
   });
+
+  app.get<{ Params: { instance: string }; Querystring: { path?: string } }>(
+    '/:instance',
+    async (request, reply) => {
+      const refused = testCallerRefusal(request);
+      if (refused) return reply.code(403).send({ error: refused });
+      const path = request.query.path;
+      if (typeof path !== 'string')
+        return reply.code(400).send({ error: 'the query needs "path"' });
+      try {
+        return {
+          value: app.ctx.realtime.get(request.params.instance as RealtimeInstance, path) ?? null,
+        };
+      } catch (error) {
+        if (error instanceof RealtimeError) return reply.code(400).send({ error: error.message });
+        throw error;
+      }
+    },
+  );
 };

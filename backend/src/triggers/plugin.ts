@@ -37,8 +37,10 @@ export function attachTriggers(ctx: ServiceContext): () => void {
 
   resyncMirror(ctx);
 
+  // The claim, the heads and their mirror are derived inside the commit that
+  // stores the message copy: a crash keeps all of them or none.
   const stops = [
-    realtime.onChange('main', 'Messages/$a/listMessages/$b/$messageId', (change) => {
+    realtime.deriveOnChange('main', 'Messages/$a/listMessages/$b/$messageId', (change) => {
       if (change.before !== null && change.before !== undefined) return;
       const message = record(change.after);
       if (!message) return;
@@ -50,7 +52,7 @@ export function attachTriggers(ctx: ServiceContext): () => void {
       if (claim.run(pair, messageId, Date.now()).changes === 0) return;
       updateHeads(ctx, sender, sender === a ? b : a, message);
     }),
-    realtime.onChange('main', 'Messages/$uid/metaData/$peer', (change) => {
+    realtime.deriveOnChange('main', 'Messages/$uid/metaData/$peer', (change) => {
       mirror.put(change.params.uid, change.params.peer, change.after);
     }),
     realtime.onChange('main', 'Seens/$visited/$visitor', (change) => {
@@ -65,8 +67,8 @@ export function attachTriggers(ctx: ServiceContext): () => void {
 /**
  * Both heads of the pair take the message as their last one and become a
  * conversation; the receiver's unread count rises by one. One multi-path
- * update, read and written in the same turn, so no other write slips in
- * between the read of the count and its new value.
+ * update, read and written in one step inside the commit, so no other write
+ * slips in between the read of the count and its new value.
  */
 function updateHeads(
   ctx: ServiceContext,

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { VIOLATION_WARNING_KEY } from '../../helpers/ViolationHelper';
 import { fallbackLanguage, supportedLanguages } from './Localisation';
 
 const publicDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../public');
@@ -27,9 +28,17 @@ describe('the translation tables', () => {
   });
 
   it('give every English sentence key its own sentence in English', () => {
-    for (const key of englishKeys.filter((k) => !k.startsWith('txt'))) {
+    for (const key of englishKeys.filter(
+      (k) => !k.startsWith('txt') && k !== VIOLATION_WARNING_KEY,
+    )) {
       expect(english[key], key).toBe(key);
     }
+  });
+
+  it('say in the violation warning that the third violation locks the account', () => {
+    // The key says "more than 3 times", but the account is banned at the third.
+    expect(english[VIOLATION_WARNING_KEY]).toContain('If you violate this 3 times');
+    expect(english[VIOLATION_WARNING_KEY]).not.toContain('more than 3');
   });
 
   describe.each(supportedLanguages)('%s', (language) => {

@@ -20,6 +20,10 @@ export function connectBackKey(root: NavigatorStore, win: Window = window): () =
   let swallowNextPop = false;
 
   const sync = () => {
+    // While the history goes back from a guard taken away, a new guard
+    // would be pushed before that step lands, and the step would then take
+    // the page below instead: the landing syncs again.
+    if (swallowNextPop) return;
     const wants = root.wantsBack;
     if (wants && !guarded) {
       win.history.pushState({ velamoBackGuard: true }, '');
@@ -34,6 +38,7 @@ export function connectBackKey(root: NavigatorStore, win: Window = window): () =
   const onPopState = () => {
     if (swallowNextPop) {
       swallowNextPop = false;
+      sync();
       return;
     }
     // The guard entry was just consumed by the back press.

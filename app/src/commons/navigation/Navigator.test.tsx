@@ -143,6 +143,53 @@ describe('back key', () => {
     disconnect();
   });
 
+  it('keeps a guard for a blocking route that replaces a dialog at once', () => {
+    // A history whose back() lands later, on the entry before the one it was called on, as a browser's does.
+    const entries = ['page'];
+    let at = 0;
+    const listeners: (() => void)[] = [];
+    const steps: (() => void)[] = [];
+    const win = {
+      history: {
+        pushState: (state: unknown) => {
+          entries.splice(at + 1, entries.length, JSON.stringify(state));
+          at = entries.length - 1;
+        },
+        back: () => {
+          const target = Math.max(0, at - 1);
+          steps.push(() => {
+            at = target;
+            for (const listener of listeners) listener();
+          });
+        },
+      },
+      addEventListener: (type: string, listener: () => void) => {
+        if (type === 'popstate') listeners.push(listener);
+      },
+      removeEventListener: () => {},
+    } as unknown as Window;
+    const land = () =>
+      act(() => {
+        for (const step of steps.splice(0)) step();
+      });
+    const root = mount();
+    const disconnect = connectBackKey(root, win);
+    act(() => root.push(new DialogRoute(<Probe name="alert" />)));
+    // The alert closes, then its follow-up opens the only route, which blocks the back key.
+    act(() => root.pop());
+    act(() => root.pushAndRemoveUntil(new FullScreenDialogRoute(<Probe name="last" />, true)));
+    land();
+    expect(at).toBe(1);
+    // The user's back lands on the page below the guard: the route stays and the guard is back.
+    act(() => {
+      at = 0;
+      for (const listener of listeners) listener();
+    });
+    expect(screen.getByText('last')).toBeTruthy();
+    expect(at).toBe(1);
+    disconnect();
+  });
+
   it('does nothing on a route that blocks it', () => {
     const root = mount();
     act(() => root.push(new DialogRoute(<Probe name="captcha" />, { blocksBack: true })));

@@ -13,6 +13,7 @@ import { tr } from '../i18n/Localisation';
 import type { NavContext } from '../navigation/NavContext';
 import { DialogRoute, ModalBottomSheetRoute } from '../navigation/Route';
 import { CircleImage } from './CircleImage';
+import { CupertinoActionSheet, type SheetAction } from './CupertinoActionSheet';
 import { CupertinoAlert } from './CupertinoAlert';
 import { HeaderBlock } from './HeaderBlock';
 import { InfoDialog } from './InfoDialog';
@@ -122,6 +123,36 @@ export class CommonWidget {
       />,
       backOnly,
     );
+  }
+
+  /**
+   * The iOS-style action sheet at the bottom of the screen; a tap outside
+   * or the back key closes it as its cancel button does.
+   */
+  static showActionSheet(
+    context: NavContext,
+    title: string,
+    actions: SheetAction[],
+    cancelLabel: string,
+  ): void {
+    show(
+      context,
+      <CupertinoActionSheet title={title} actions={actions} cancelLabel={cancelLabel} />,
+      closable,
+    );
+  }
+
+  /**
+   * An iOS-style alert that only its actions close, each running its
+   * follow-up after it has closed.
+   */
+  static showBlockingAlert(
+    context: NavContext,
+    title: string,
+    message: string,
+    actions: { label: string; afterClose: () => void }[],
+  ): void {
+    show(context, <CupertinoAlert title={title} message={message} actions={actions} />, blocked);
   }
 
   /**

@@ -11,9 +11,8 @@ export const FirstInputScreen = lazyScreen(() =>
   import('./FirstInputScreen').then((m) => m.FirstInputScreen),
 );
 
-export const UploadImageScreen = lazyScreen(() =>
-  import('./UploadImageScreen').then((m) => m.UploadImageScreen),
-);
+// Declared apart: the first profile form opens it too, and would otherwise import this file back.
+export { UploadImageScreen } from './routedUploadImageScreen';
 
 /** The five-tab shell, with the tab features it is handed. */
 export const MainShell = lazyScreen(() => import('./MainShell').then((m) => m.MainShell));

@@ -26,7 +26,7 @@ export function shellParts(routes: StartupRouteTable): ShellParts {
       chat.initController();
     },
     deactiveAccount: () => routes.deactiveAccount(),
-    conversation: (peer, head) => createElement(BoxChatScreen, { peer, messageMeta: head }),
+    conversation: (peer, head) => createElement(BoxChatScreen, { user: peer, messageMeta: head }),
     profile: (peer) =>
       createElement(UserInfoScreen, {
         viewModel: new UserInfoViewModel({
@@ -38,6 +38,6 @@ export function shellParts(routes: StartupRouteTable): ShellParts {
         }),
       }),
     profileEditor: () => createElement(EditMyInfoScreen),
-    activeChatScreenTag: () => activeChatScreenTag.value,
+    activeChatScreenTag: () => activeChatScreenTag(),
   };
 }

@@ -2,11 +2,9 @@ import { tr } from '../../commons/i18n/Localisation';
 import type { NavContext } from '../../commons/navigation/NavContext';
 import { CommonWidget } from '../../commons/widgets/CommonWidget';
 import { LogHelper } from '../../helpers/LogHelper';
-import { PageRouteHelper } from '../../helpers/PageRouteHelper';
-import { ShowScreenHelper } from '../../helpers/ShowScreenHelper';
 import type { MessageMeta } from '../../models/user_model/Message/MessageMeta';
 import type { SuggestUser } from '../../models/user_model/UserData/SuggestUser';
-import { BoxChatScreen } from '../chat';
+import { openBoxChat } from '../chat';
 import { type SuggestScreenServices, suggestScreenServices } from './SuggestScreenServices';
 
 /**
@@ -19,10 +17,7 @@ export function rootContextOf(context: NavContext): NavContext {
 
 /** Opens the conversation with `peer` from its head, bottom to top, on the root navigator. */
 export function openConversation(context: NavContext, peer: SuggestUser, head: MessageMeta): void {
-  ShowScreenHelper.pushToScreen(
-    rootContextOf(context),
-    PageRouteHelper.bottomToTopRouteFor(<BoxChatScreen peer={peer} messageMeta={head} />),
-  );
+  openBoxChat(rootContextOf(context), peer, head);
 }
 
 /**

@@ -342,7 +342,7 @@ describe('an accepted like, a pass and a flash', () => {
     expect(h.state.suggest.canReverse).toBe(false);
     await flush();
     expect(topScreen(h)).toBe(BoxChatScreen);
-    expect(topProps<{ peer: SuggestUser }>(h).peer.id).toBe('a');
+    expect(topProps<{ user: SuggestUser }>(h).user.id).toBe('a');
     expect(topProps<{ messageMeta: MessageMeta }>(h).messageMeta.datingType).toBe(2);
     expect(h.nav.root.top?.constructor.name).toBe('BottomToTopRoute');
   });

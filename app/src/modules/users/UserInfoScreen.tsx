@@ -1,6 +1,7 @@
 import { tr } from '../../commons/i18n/Localisation';
 import { useNavContext } from '../../commons/navigation/NavContext';
-import { PlaceholderPage } from '../../commons/widgets/PlaceholderPage';
+import { useScreenShown } from '../../commons/useScreenShown';
+import { CommonWidget } from '../../commons/widgets/CommonWidget';
 import { ShowScreenHelper } from '../../helpers/ShowScreenHelper';
 import { TouchAction } from '../customer_swipe_card';
 import styles from './UserInfoScreen.module.css';
@@ -18,12 +19,12 @@ const ACTIONS = [
  * actions that close it and report back to the deck.
  */
 export function UserInfoScreen({ viewModel }: { viewModel: UserInfoViewModel }) {
+  useScreenShown('UserInfoScreen');
   const context = useNavContext();
+  const name = viewModel.suggestUser.meta?.getNameWithAge() ?? '';
   return (
-    <PlaceholderPage
-      title={viewModel.suggestUser.meta?.name ?? ''}
-      onClose={() => ShowScreenHelper.popScreen(context)}
-    >
+    <main className={styles.page} data-peer-id={viewModel.suggestUser.id}>
+      {CommonWidget.buildHeaderBlock(name, context)}
       {viewModel.fromSwipe && (
         <div className={styles.actions}>
           {ACTIONS.map(({ action, label }) => (
@@ -41,6 +42,6 @@ export function UserInfoScreen({ viewModel }: { viewModel: UserInfoViewModel }) 
           ))}
         </div>
       )}
-    </PlaceholderPage>
+    </main>
   );
 }

@@ -1,19 +1,24 @@
 import type { SuggestUser } from '../../models/user_model/UserData/SuggestUser';
 import type { TouchAction } from '../customer_swipe_card';
 
-/** How another user's profile was opened; the opener makes one per opening. */
+/**
+ * How another user's profile was opened: the user shown, where from, and
+ * the opener's callbacks. The opener makes one for each opening.
+ */
 export class UserInfoViewModel {
-  suggestUser: SuggestUser;
+  readonly suggestUser: SuggestUser;
   /** Opened from the header of a conversation. */
-  fromChat: boolean;
+  readonly fromChat: boolean;
   /** Opened from the top card of the suggestion deck. */
-  fromSwipe: boolean;
+  readonly fromSwipe: boolean;
   /** Opened from a people grid, or from the header of a conversation. */
-  fromList: boolean;
+  readonly fromList: boolean;
   /** Opened from the likes or visitors grid. */
-  fromLikes: boolean;
-  onTouchAction?: (action: TouchAction) => void;
-  onRemoveFromList?: () => void;
+  readonly fromLikes: boolean;
+  /** Given by the suggestion deck: the action that closed the profile. */
+  readonly onTouchAction?: (action: TouchAction) => void;
+  /** Given by the likes or visitors grid. */
+  readonly onRemoveFromList?: () => void;
 
   constructor(init: {
     suggestUser: SuggestUser;

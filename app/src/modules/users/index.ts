@@ -3,7 +3,7 @@ import type { UserInfoViewModel } from './UserInfoViewModel';
 
 export { UserInfoViewModel } from './UserInfoViewModel';
 
-/** Another user's profile, a chunk of its own. */
+/** Another user's full profile, a chunk of its own. */
 export const UserInfoScreen = lazyScreen<{ viewModel: UserInfoViewModel }>(() =>
   import('./UserInfoScreen').then((m) => m.UserInfoScreen),
 );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { deviceLocale, parseLocale } from './DeviceLocale';
-import { keyboardShown } from './Keyboard';
+import { keyboardHeight, keyboardShown } from './Keyboard';
 
 describe('the soft keyboard', () => {
   it.each([
@@ -12,6 +12,17 @@ describe('the soft keyboard', () => {
     [0, 0, true, false],
   ])('viewport %i of %i, editing %s: shown %s', (viewport, layout, editing, shown) => {
     expect(keyboardShown(viewport, layout, editing)).toBe(shown);
+  });
+});
+
+describe('the height the keyboard covers', () => {
+  it.each([
+    [800, 450, 0, true, 350],
+    [800, 450, 30, true, 320],
+    [800, 450, 0, false, 0],
+    [800, 900, 0, true, 0],
+  ])('layout %i, viewport %i at %i, shown %s: %i', (layout, viewport, top, shown, height) => {
+    expect(keyboardHeight(layout, viewport, top, shown)).toBe(height);
   });
 });
 

@@ -1,6 +1,8 @@
 /** Whether the soft keyboard is on screen, as a stream (a conversation scrolls to its end when it opens). */
 export interface KeyboardFacade {
   isVisible(): boolean;
+  /** How much of the layout viewport's bottom the keyboard covers, in CSS pixels; 0 while hidden. */
+  height(): number;
   /** Calls `listener` with each change of visibility; returns the unsubscribe. */
   onVisibilityChanged(listener: (visible: boolean) => void): () => void;
 }
@@ -16,6 +18,16 @@ export function keyboardShown(
   editing: boolean,
 ): boolean {
   return editing && layoutHeight > 0 && viewportHeight < layoutHeight * 0.75;
+}
+
+/** The part of the layout viewport below the visual one, while the keyboard is shown. */
+export function keyboardHeight(
+  layoutHeight: number,
+  viewportHeight: number,
+  viewportTop: number,
+  shown: boolean,
+): number {
+  return shown ? Math.max(0, Math.round(layoutHeight - viewportHeight - viewportTop)) : 0;
 }
 
 function editingNow(doc: Document): boolean {
@@ -43,6 +55,13 @@ export function createViewportKeyboard(win: Window = window): KeyboardFacade {
     );
   return {
     isVisible: measure,
+    height: () =>
+      keyboardHeight(
+        win.innerHeight,
+        win.visualViewport?.height ?? win.innerHeight,
+        win.visualViewport?.offsetTop ?? 0,
+        measure(),
+      ),
     onVisibilityChanged(listener) {
       let last = measure();
       const check = () => {
@@ -73,5 +92,5 @@ export const Keyboard: { current: KeyboardFacade } = {
   current:
     typeof window !== 'undefined'
       ? createViewportKeyboard()
-      : { isVisible: () => false, onVisibilityChanged: () => () => undefined },
+      : { isVisible: () => false, height: () => 0, onVisibilityChanged: () => () => undefined },
 };

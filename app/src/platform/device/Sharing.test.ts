@@ -71,10 +71,18 @@ describe('addresses', () => {
     expect(launchableUrl(url) !== null).toBe(ok);
   });
 
-  it('encodes a mail body as a whole address: spaces and line breaks, not ":" "/" "?" "="', () => {
-    expect(mailtoWithBody('Code: AB12\nLink: https://s.example/app?id=1 x')).toBe(
-      'mailto:?body=Code:%20AB12%0ALink:%20https://s.example/app?id=1%20x',
-    );
+  it.each([
+    [
+      'Code: AB12\nLink: https://s.example/app?id=1 x',
+      'Code: AB12\nLink: https://s.example/app?id=1 x',
+    ],
+    ['Tom & Jerry #1', 'Tom & Jerry #1'],
+    ['a=b&c=d', 'a=b&c=d'],
+  ])('encodes the whole mail body %j as one value, so it reads back whole', (body, expected) => {
+    const href = mailtoWithBody(body);
+    expect(href.startsWith('mailto:?body=')).toBe(true);
+    expect(href.slice('mailto:?body='.length)).not.toMatch(/[&#= ]/);
+    expect(new URLSearchParams(href.slice('mailto:?'.length)).get('body')).toBe(expected);
   });
 });
 

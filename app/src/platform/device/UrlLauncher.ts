@@ -21,9 +21,12 @@ export function launchableUrl(url: string): string | null {
   }
 }
 
-/** "mailto:?body=" and the text encoded as a whole address is, so ":", "/", "?" and "=" stay. */
+/**
+ * "mailto:?body=" and the text encoded as one query value: an "&" or "#"
+ * left as it is would end the body there.
+ */
 export function mailtoWithBody(body: string): string {
-  return `mailto:?body=${encodeURI(body)}`;
+  return `mailto:?body=${encodeURIComponent(body)}`;
 }
 
 /** Whether the page lost the focus soon after, which is how a browser shows that a mail application took over. */

@@ -2,8 +2,14 @@ import type {
   RemoteMessage as DeliveredMessage,
   RemoteNotification,
 } from '@velamo/protocol/messaging/message';
+import {
+  type HeartbeatFigures,
+  MESSAGING_PING,
+  MESSAGING_PONG,
+} from '@velamo/protocol/services/heartbeat';
 import { settings } from '../../settings';
 import { type IdTokenProvider, mainIdToken } from '../functions/IdTokenProvider';
+import { Heartbeat, pageHidden } from '../heartbeat/Heartbeat';
 
 /** One received push, as the messaging service hands it on. */
 export interface RemoteMessage extends Omit<DeliveredMessage, 'notification'> {
@@ -62,7 +68,12 @@ export interface LocalMessagingOptions {
   showSystemNotification?: (message: RemoteMessage, onTap: () => void) => void;
   /** Delay before the first reconnection; it doubles up to 30 s. */
   reconnectDelayMs?: number;
+  /** The live-connection check's figures, where they differ from the shared ones. */
+  heartbeat?: Partial<HeartbeatFigures>;
 }
+
+/** Message ids remembered, so that one handed over again after a lost acknowledgement shows once. */
+const REMEMBERED_IDS = 500;
 
 const TOKEN_KEY = 'velamo.messaging.registrationToken';
 
@@ -97,9 +108,12 @@ export class LocalMessaging implements MessagingFacade {
   private initial: RemoteMessage | null = null;
   private initialTaken = false;
   private tokenWaiters: ((token: string | null) => void)[] = [];
-  private readonly o: Required<Omit<LocalMessagingOptions, 'storage'>> & {
+  private readonly o: Required<Omit<LocalMessagingOptions, 'storage' | 'heartbeat'>> & {
     storage: LocalMessagingOptions['storage'];
   };
+  private readonly heartbeat: Heartbeat;
+  private readonly seenIds = new Set<string>();
+  private readonly connectionListeners = new Set<(connected: boolean) => void>();
 
   constructor(options: LocalMessagingOptions = {}) {
     this.o = {
@@ -109,13 +123,38 @@ export class LocalMessaging implements MessagingFacade {
       storage: options.storage === undefined ? browserStorage() : options.storage,
       language:
         options.language ?? (() => (typeof navigator === 'undefined' ? 'en' : navigator.language)),
-      isBackground:
-        options.isBackground ??
-        (() => typeof document !== 'undefined' && document.visibilityState === 'hidden'),
+      isBackground: options.isBackground ?? pageHidden,
       showSystemNotification: options.showSystemNotification ?? browserNotification,
       reconnectDelayMs: options.reconnectDelayMs ?? 1000,
     };
     this.retryDelay = this.o.reconnectDelayMs;
+    this.heartbeat = new Heartbeat({
+      ping: () => {
+        if (this.socket?.readyState === 1) this.socket.send(JSON.stringify(MESSAGING_PING));
+      },
+      onDead: () => {
+        this.disconnect();
+        this.scheduleRetry();
+      },
+      isBackground: this.o.isBackground,
+      figures: options.heartbeat,
+    });
+  }
+
+  /** Whether the service has this device's connection and knows who it is. */
+  get connected(): boolean {
+    return this.ready;
+  }
+
+  onConnectionChange(cb: (connected: boolean) => void): () => void {
+    this.connectionListeners.add(cb);
+    return () => this.connectionListeners.delete(cb);
+  }
+
+  private setReady(ready: boolean): void {
+    if (this.ready === ready) return;
+    this.ready = ready;
+    for (const cb of [...this.connectionListeners]) cb(ready);
   }
 
   async requestPermission(): Promise<AuthorizationStatus> {
@@ -209,6 +248,7 @@ export class LocalMessaging implements MessagingFacade {
     const requestId = `q${++this.nextRequest}`;
     return new Promise((resolve, reject) => {
       this.requests.set(requestId, { frame: { ...frame, requestId }, resolve, reject });
+      this.heartbeat.waiting(this.requests.size);
       if (this.ready) this.socket?.send(JSON.stringify({ ...frame, requestId }));
     });
   }
@@ -245,6 +285,7 @@ export class LocalMessaging implements MessagingFacade {
     }
     this.socket = socket;
     this.connecting = false;
+    this.heartbeat.start();
     socket.onopen = () => {
       socket.send(
         JSON.stringify({
@@ -255,11 +296,16 @@ export class LocalMessaging implements MessagingFacade {
         }),
       );
     };
-    socket.onmessage = (event) => this.receive(socket, String(event.data));
+    socket.onmessage = (event) => {
+      if (this.socket !== socket) return;
+      this.heartbeat.heard();
+      this.receive(socket, String(event.data));
+    };
     socket.onclose = () => {
       if (this.socket !== socket) return;
+      this.heartbeat.stop();
       this.socket = null;
-      this.ready = false;
+      this.setReady(false);
       if (!this.stopped) this.scheduleRetry();
     };
     socket.onerror = () => {
@@ -276,7 +322,7 @@ export class LocalMessaging implements MessagingFacade {
     }
     switch (frame.op) {
       case 'ready': {
-        this.ready = true;
+        this.setReady(true);
         this.retryDelay = this.o.reconnectDelayMs;
         const token = String(frame.registrationToken);
         this.memoryToken = token;
@@ -298,6 +344,7 @@ export class LocalMessaging implements MessagingFacade {
         const pending = this.requests.get(String(frame.requestId));
         if (!pending) return;
         this.requests.delete(String(frame.requestId));
+        this.heartbeat.waiting(this.requests.size);
         if (frame.ok) pending.resolve();
         else
           pending.reject(
@@ -311,10 +358,17 @@ export class LocalMessaging implements MessagingFacade {
       case 'message': {
         const message = frame.message as RemoteMessage;
         socket.send(JSON.stringify({ op: 'ack', messageId: message.messageId }));
+        // Handed over again when the acknowledgement was lost with the line: shown once.
+        if (this.seenIds.has(message.messageId)) return;
+        this.seenIds.add(message.messageId);
+        if (this.seenIds.size > REMEMBERED_IDS)
+          this.seenIds.delete(this.seenIds.values().next().value as string);
         if (frame.background === true || this.o.isBackground()) this.notify(message);
         else this.deliver(message);
         return;
       }
+      case MESSAGING_PONG.op:
+        return;
       default:
         return;
     }
@@ -353,7 +407,9 @@ export class LocalMessaging implements MessagingFacade {
     this.retryTimer = null;
     const socket = this.socket;
     this.socket = null;
-    this.ready = false;
+    this.heartbeat.stop();
+    this.setReady(false);
+    if (socket) socket.onclose = null;
     socket?.close();
   }
 }

@@ -1,3 +1,9 @@
+import {
+  type HeartbeatFigures,
+  REALTIME_PING,
+  REALTIME_PONG,
+} from '@velamo/protocol/services/heartbeat';
+import { Heartbeat, pageHidden } from '../heartbeat/Heartbeat';
 import { DataSnapshot } from './DataSnapshot';
 import { exportValue, isPrefix, type Json, normalize, parsePath, RealtimeError } from './json';
 import { ListenerViews, type LocalOp, snapshotOf, type View } from './ListenerViews';
@@ -21,6 +27,10 @@ export interface RealtimeClientOptions {
   tokenCheckMs?: number;
   WebSocket?: new (url: string) => WebSocket;
   log?: (message: string, error?: unknown) => void;
+  /** The live-connection check's figures, where they differ from the shared ones. */
+  heartbeat?: Partial<HeartbeatFigures>;
+  /** Whether the app is behind; the page's visibility by default. */
+  isBackground?: () => boolean;
 }
 
 interface Reply {
@@ -98,6 +108,7 @@ export class RealtimeClient implements RealtimeBackend, RealtimeDatabase {
   private readonly views: ListenerViews;
   private readonly listenRequests = new Map<number, View>();
   private readonly connectionListeners = new Set<(connected: boolean) => void>();
+  private readonly heartbeat: Heartbeat;
 
   constructor(options: RealtimeClientOptions) {
     this.url = options.url;
@@ -113,6 +124,16 @@ export class RealtimeClient implements RealtimeBackend, RealtimeDatabase {
         if (this.ready) this.sendNow({ t: 'off', id: view.id });
       },
       log: this.log,
+    });
+    this.heartbeat = new Heartbeat({
+      ping: () => this.sendNow(REALTIME_PING),
+      onDead: () => {
+        this.log('the connection stopped answering; connecting again');
+        this.dropSocket();
+        this.scheduleReconnect();
+      },
+      isBackground: options.isBackground ?? pageHidden,
+      figures: options.heartbeat,
     });
     this.tokenTimer = setInterval(() => void this.checkToken(), options.tokenCheckMs ?? 60_000);
     void this.connect();
@@ -205,15 +226,19 @@ export class RealtimeClient implements RealtimeBackend, RealtimeDatabase {
     }
     this.ws = ws;
     this.connection++;
+    this.heartbeat.start();
     ws.onopen = () => {
       this.authR = this.nextR++;
       ws.send(JSON.stringify({ t: 'auth', r: this.authR, token, cid: this.cid }));
     };
     ws.onmessage = (e: MessageEvent) => {
-      if (this.ws === ws) this.receive(String(e.data));
+      if (this.ws !== ws) return;
+      this.heartbeat.heard();
+      this.receive(String(e.data));
     };
     ws.onclose = () => {
       if (this.ws !== ws) return;
+      this.heartbeat.stop();
       this.ws = null;
       this.listenRequests.clear();
       this.setReady(false);
@@ -225,6 +250,7 @@ export class RealtimeClient implements RealtimeBackend, RealtimeDatabase {
   private dropSocket(): void {
     const ws = this.ws;
     this.ws = null;
+    this.heartbeat.stop();
     this.listenRequests.clear();
     this.setReady(false);
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
@@ -250,7 +276,7 @@ export class RealtimeClient implements RealtimeBackend, RealtimeDatabase {
     }, wait);
   }
 
-  private sendNow(msg: Record<string, unknown>): void {
+  private sendNow(msg: Readonly<Record<string, unknown>>): void {
     if (this.ws && this.ws.readyState === 1) this.ws.send(JSON.stringify(msg));
   }
 
@@ -268,6 +294,7 @@ export class RealtimeClient implements RealtimeBackend, RealtimeDatabase {
     } catch {
       return;
     }
+    if (msg.t === REALTIME_PONG.t) return;
     if (msg.t === 'd') {
       this.views.receive(String(msg.id), msg.d as [string[], Json][]);
       return;
@@ -320,6 +347,7 @@ export class RealtimeClient implements RealtimeBackend, RealtimeDatabase {
     const i = this.outbox.indexOf(out);
     if (i < 0) return;
     this.outbox.splice(i, 1);
+    this.heartbeat.waiting(this.outbox.length);
     out.done(reply);
   }
 
@@ -344,6 +372,7 @@ export class RealtimeClient implements RealtimeBackend, RealtimeDatabase {
       const out: Outgoing = { r: this.nextR++, msg, ops, done: resolve };
       out.msg.r = out.r;
       this.outbox.push(out);
+      this.heartbeat.waiting(this.outbox.length);
       if (this.ready) this.sendNow(out.msg);
     });
   }

@@ -18,6 +18,21 @@ export class DiscoverFilter {
     this.ageMax = init.ageMax;
   }
 
+  /**
+   * The filter written with the first profile: 20 km, five years either
+   * side of the user's age (never under 18), the opposite gender, and LGBT
+   * for an LGBT user.
+   */
+  static firstProfileDefault(gender: Int, age: Int): DiscoverFilter {
+    const genderSearch = gender === 2 ? 2 : gender === 1 ? 0 : 1;
+    return new DiscoverFilter({
+      distance: 20,
+      genderSearch,
+      ageMin: Math.max(18, age - 5),
+      ageMax: age + 5,
+    });
+  }
+
   static fromJson(json: unknown): DiscoverFilter {
     const r = JsonReader.of(json, 'DiscoverFilter');
     const distance = r.real('distance');
