@@ -7,6 +7,7 @@ import {
   positionAtDistance,
   setDevicePlace,
 } from '../../fixtures/nearby';
+import { screens } from '../../fixtures/screens';
 import { expect, LOAD_TIMEOUT, test } from '../../fixtures/test';
 
 // The nearby tab in Chromium against the local services: people placed at
@@ -59,8 +60,8 @@ test('shows the people around in three staggered columns, in the answer order, w
   expect((middle?.y ?? 0) - (left?.y ?? 0)).toBeCloseTo((left?.width ?? 0) / 2, 0);
 
   await pill(people[1].uid).click();
-  // The profile (a placeholder until its screen is built) names the user.
-  await expect(page.getByRole('heading', { name: 'Bao', exact: true })).toBeVisible();
+  // The profile names the user.
+  await expect(screens.peerPage(page, 'Bao')).toBeVisible();
 });
 
 test('without the permission shows the settings block; granting it and Reload loads the list', async ({
