@@ -12,6 +12,7 @@
 import { parseArgs } from 'node:util';
 import { buildCardsDemo, openCardsDemo } from './cards-demo.mjs';
 import { launchChromium } from './chromium.mjs';
+import { LONG_TASK_MS, summarise } from './trace-summary.mjs';
 
 const { values } = parseArgs({
   options: {
@@ -26,7 +27,6 @@ const cpuRates = values.cpu.split(',').map(Number);
 const drags = Number(values.drags);
 const moves = Number(values.moves);
 const EVENT_GOAL_MS = 4;
-const LONG_TASK_MS = 50;
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -81,72 +81,6 @@ async function run(browser, demo, cpuRate) {
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
   await context.close();
   return summarise(trace.traceEvents ?? trace);
-}
-
-function summarise(events) {
-  // The renderer's main thread is the one that dispatched the pointer events.
-  const dispatches = events.filter(
-    (e) =>
-      e.name === 'EventDispatch' &&
-      e.ph === 'X' &&
-      /^(pointer|touch)move$/.test(e.args?.data?.type),
-  );
-  if (dispatches.length === 0) throw new Error('The trace holds no drag events');
-  const main = `${dispatches[0].pid}:${dispatches[0].tid}`;
-  const onMain = (e) => `${e.pid}:${e.tid}` === main && e.ph === 'X';
-  const ms = (e) => (e.dur ?? 0) / 1000;
-
-  // Script run inside a dispatch: the listeners' function calls.
-  const calls = events
-    .filter((e) => (e.name === 'FunctionCall' || e.name === 'V8.Execute') && onMain(e))
-    .sort((a, b) => a.ts - b.ts);
-  const scriptWithin = (d) => {
-    let total = 0;
-    let end = d.ts;
-    for (const c of calls) {
-      if (c.ts < d.ts || c.ts < end) continue;
-      if (c.ts > d.ts + d.dur) break;
-      total += ms(c);
-      end = c.ts + c.dur;
-    }
-    return total;
-  };
-  // One finger move is one touchmove and one pointermove dispatch; add them up per move.
-  const perMove = [];
-  const scriptPerMove = [];
-  let last = null;
-  for (const e of dispatches.filter(onMain).sort((a, b) => a.ts - b.ts)) {
-    const type = e.args.data.type;
-    if (type === 'touchmove' || last === null || last.type === 'pointermove') {
-      last = { type, ms: 0, script: { ms: 0 } };
-      perMove.push(last);
-      scriptPerMove.push(last.script);
-    }
-    last.ms += ms(e);
-    last.script.ms += scriptWithin(e);
-    last.type = type;
-  }
-  const frames = events.filter((e) => e.name === 'FireAnimationFrame' && onMain(e)).map(ms);
-  const layouts = events.filter((e) => e.name === 'Layout' && onMain(e)).length;
-  const tasks = events
-    .filter(
-      (e) => (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && onMain(e),
-    )
-    .map(ms);
-  const stats = (list) => {
-    const sorted = [...list.map((x) => (typeof x === 'number' ? x : x.ms))].sort((a, b) => a - b);
-    const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
-    const mean = sorted.reduce((n, x) => n + x, 0) / (sorted.length || 1);
-    return { count: sorted.length, mean, p95: at(0.95), max: sorted.at(-1) ?? 0 };
-  };
-  return {
-    moves: stats(perMove),
-    script: stats(scriptPerMove),
-    frames: stats(frames),
-    layouts,
-    longTasks: tasks.filter((t) => t > LONG_TASK_MS).length,
-    longestTask: Math.max(0, ...tasks),
-  };
 }
 
 const f = (n) => n.toFixed(3);

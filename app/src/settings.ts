@@ -66,6 +66,8 @@ export interface Settings {
     suggestBanner: string;
     nearbyBanner: string;
     advanceBanner: string;
+    /** The themed-lists tab's native ad among the grid's rows. */
+    themedTabNative: string;
     listBanner: string;
     profileBanner: string;
     /** The native ad among the chat tab's conversations. */
@@ -155,6 +157,7 @@ export function buildSettings(env: Env, fallbackOrigin: string): Settings {
       suggestBanner: get('AD_SUGGEST_BANNER', 'local/banner/suggest'),
       nearbyBanner: get('AD_NEARBY_BANNER', 'local/banner/nearby'),
       advanceBanner: get('AD_ADVANCE_BANNER', 'local/banner/advance'),
+      themedTabNative: get('AD_THEMED_TAB_NATIVE', 'local/native/themed'),
       listBanner: get('AD_LIST_BANNER', 'local/banner/list'),
       profileBanner: get('AD_PROFILE_BANNER', 'local/banner/profile'),
       chatListNative: get('AD_CHAT_LIST_NATIVE', 'local/native/chat-list'),

@@ -14,3 +14,6 @@ export function deferred<T = void>(): Deferred<T> {
   });
   return { promise, resolve, reject };
 }
+
+/** Lets every settled promise's handlers run. */
+export const flush = () => new Promise((r) => setTimeout(r, 0));

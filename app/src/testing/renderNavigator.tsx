@@ -49,7 +49,9 @@ export function renderNavigator(homePage: ReactNode = <p>home</p>): RenderedNavi
     pressEscape: () =>
       act(() => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))),
     tapOutside: () => {
-      const layers = container.querySelectorAll('[data-route="DialogRoute"]');
+      const layers = container.querySelectorAll(
+        '[data-route="DialogRoute"], [data-route="ModalBottomSheetRoute"]',
+      );
       const top = layers[layers.length - 1] as HTMLElement | undefined;
       if (!top) throw new Error('no dialog is open');
       act(() => top.click());

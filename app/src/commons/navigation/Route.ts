@@ -84,3 +84,23 @@ export class DialogRoute extends Route {
     this.barrierDismissible = options.barrierDismissible ?? true;
   }
 }
+
+/**
+ * A modal bottom sheet: the page below stays visible behind a dimmed
+ * barrier that fades in while the sheet rises from the bottom edge (the
+ * sheet's own styles). Neither the barrier nor the back key closes it: only
+ * the sheet's own buttons do.
+ */
+export class ModalBottomSheetRoute extends Route {
+  override readonly opaque = false;
+  override readonly barrierDismissible = false;
+  readonly transition: RouteTransition = {
+    keyframes: [{ opacity: 0 }, { opacity: 1 }],
+    duration: 250,
+    easing: 'ease-out',
+  };
+
+  constructor(page: ReactNode) {
+    super(page, true);
+  }
+}

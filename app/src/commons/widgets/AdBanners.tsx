@@ -16,7 +16,8 @@ export function SecondNetworkBanner({
 }: {
   adUnitId: string;
   keywords: readonly string[];
-  onLoaded: () => void;
+  /** With the name of the network that filled it. */
+  onLoaded: (networkName: string) => void;
   onFailed: (code: number, message: string) => void;
 }) {
   return (
@@ -25,7 +26,7 @@ export function SecondNetworkBanner({
       adFormat="banner"
       isAutoRefreshEnabled={true}
       keywords={keywords}
-      onAdLoadedCallback={onLoaded}
+      onAdLoadedCallback={(ad) => onLoaded(ad.networkName)}
       onAdLoadFailedCallback={(_unit, error) => onFailed(error.code, error.message)}
     />
   );

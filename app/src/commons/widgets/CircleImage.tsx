@@ -1,8 +1,5 @@
-import { useEffect, useState } from 'react';
-import { NetworkImageCache } from '../../platform/image_cache/NetworkImageCache';
 import styles from './CircleImage.module.css';
-
-type Loaded = { kind: 'loading' } | { kind: 'shown'; src: string } | { kind: 'failed' };
+import { useCachedImage } from './useCachedImage';
 
 /**
  * A round network image, loaded and kept through the network-image cache
@@ -18,26 +15,7 @@ export function CircleImage({
   radius: number;
   cacheKey?: string;
 }) {
-  const [state, setState] = useState<Loaded>({ kind: 'loading' });
-  useEffect(() => {
-    let gone = false;
-    let objectUrl: string | undefined;
-    setState({ kind: 'loading' });
-    NetworkImageCache.current.getSingleFile(url, cacheKey ?? url).then(
-      (bytes) => {
-        if (gone) return;
-        objectUrl = URL.createObjectURL(new Blob([bytes as BlobPart]));
-        setState({ kind: 'shown', src: objectUrl });
-      },
-      () => {
-        if (!gone) setState({ kind: 'failed' });
-      },
-    );
-    return () => {
-      gone = true;
-      if (objectUrl) URL.revokeObjectURL(objectUrl);
-    };
-  }, [url, cacheKey]);
+  const [state, setState] = useCachedImage(url, cacheKey);
 
   const size = { width: radius * 2, height: radius * 2 };
   if (state.kind === 'shown') {

@@ -63,6 +63,12 @@ describe('dismissal of each dialog', () => {
       true,
     ],
     [
+      'discovery filter sheet',
+      (h, call) => CommonWidget.showFilterDialog(h, call, { updateUserFirebase: async () => {} }),
+      false,
+      false,
+    ],
+    [
       'text input',
       (h, call) => CommonWidget.showPopupUpdateData(h, 'T', 'H', '', 'Save', call, false),
       true,

@@ -1,15 +1,17 @@
 import type { ReactNode } from 'react';
 import { PageRouteHelper } from '../../helpers/PageRouteHelper';
 import { ShowScreenHelper } from '../../helpers/ShowScreenHelper';
+import type { JsonValue } from '../../models/JsonTypes';
 import type { BasicUserShowData } from '../../models/user_model/UserData/BasicUserShowData';
 import type { SuggestUser } from '../../models/user_model/UserData/SuggestUser';
 import { AskToPayBoostDialog } from '../dialogs/AskToPayBoostDialog';
 import { BoostProfileDialog } from '../dialogs/BoostProfileDialog';
+import { FilterDialog } from '../dialogs/FilterDialog';
 import { MatchDialog } from '../dialogs/MatchDialog';
 import { SearchDialog } from '../dialogs/SearchDialog';
 import { tr } from '../i18n/Localisation';
 import type { NavContext } from '../navigation/NavContext';
-import { DialogRoute } from '../navigation/Route';
+import { DialogRoute, ModalBottomSheetRoute } from '../navigation/Route';
 import { CircleImage } from './CircleImage';
 import { CupertinoActionSheet, type SheetAction } from './CupertinoActionSheet';
 import { CupertinoAlert } from './CupertinoAlert';
@@ -244,6 +246,35 @@ export class CommonWidget {
 
   static showAskToPayBoostDialog(context: NavContext, _callback: () => void): void {
     show(context, <AskToPayBoostDialog />, blocked);
+  }
+
+  /**
+   * The discovery filter as a bottom sheet that only its own buttons close
+   * (not the back key, Escape, the barrier or a drag). A changed filter is
+   * stored with `updateUserFirebase`, not awaited, then `onApply` runs and
+   * the sheet closes; an unchanged one does nothing.
+   */
+  static showFilterDialog(
+    context: NavContext,
+    onApply: () => void,
+    {
+      shouldShowDistance = true,
+      updateUserFirebase,
+    }: {
+      shouldShowDistance?: boolean;
+      updateUserFirebase: (values: Record<string, JsonValue>) => Promise<void>;
+    },
+  ): void {
+    ShowScreenHelper.pushToScreen(
+      context,
+      new ModalBottomSheetRoute(
+        <FilterDialog
+          onApply={onApply}
+          shouldShowDistance={shouldShowDistance}
+          updateUserFirebase={updateUserFirebase}
+        />,
+      ),
+    );
   }
 
   static buildHeaderBlock(title: string, context: NavContext, callBack?: () => void): ReactNode {

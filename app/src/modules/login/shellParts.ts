@@ -5,14 +5,19 @@ import { activeChatScreenTag, BoxChatScreen, ChatController, ChatScreen } from '
 import type { ShellParts } from '../main';
 import { NearbyController, NewNearbyScreen } from '../nearby';
 import { EditMyInfoScreen, PersonalScreen } from '../personal';
-import { NewSuggestScreen } from '../suggest';
+import { NewSuggestScreen, reloadDiscoveryLists } from '../suggest';
 import { UserInfoScreen, UserInfoViewModel } from '../users';
 import type { StartupRouteTable } from './StartupRouteTable';
+
+/** The nearby tab, with the reload of the people lists its filter runs. */
+function NearbyTab() {
+  return createElement(NewNearbyScreen, { onFilterApplied: () => void reloadDiscoveryLists() });
+}
 
 /** The features the shell shows in its tabs and opens from pushes. */
 export function shellParts(routes: StartupRouteTable): ShellParts {
   return {
-    tabs: [NewSuggestScreen, NewNearbyScreen, AdvanceScreen, ChatScreen, PersonalScreen],
+    tabs: [NewSuggestScreen, NearbyTab, AdvanceScreen, ChatScreen, PersonalScreen],
     nearbyController: () => Registry.putIfAbsent(NearbyController, () => new NearbyController()),
     preInitControllers() {
       const advance = Registry.putIfAbsent(AdvanceController, () => new AdvanceController());

@@ -2,14 +2,10 @@ import type { ComponentType, ReactNode } from 'react';
 import type { Route } from '../../commons/navigation/Route';
 import type { MessageMeta } from '../../models/user_model/Message/MessageMeta';
 import type { SuggestUser } from '../../models/user_model/UserData/SuggestUser';
+import type { NearbyCheckTarget } from '../nearby';
 
 /** What the shell's location check sets on the nearby tab's controller. */
-export interface NearbyTarget {
-  setPermissionChecked(checked: boolean): void;
-  setPermissionGranted(granted: boolean): void;
-  /** Starts one load of the people around the position; returns at once. */
-  initController(lat: number, lon: number): void;
-}
+export type NearbyTarget = NearbyCheckTarget;
 
 /**
  * What the shell shows and opens that belongs to other features. The

@@ -3,6 +3,7 @@ import type { NavContext } from '../../commons/navigation/NavContext';
 import { DevicePerformanceLevel } from '../../helpers/DevicePerformanceLevel';
 import { LogHelper } from '../../helpers/LogHelper';
 import { loggedUser } from '../../models/user_model/UserData/LoggedUserSlot';
+import { checkNearbyLocation } from '../nearby';
 import type { NearbyTarget, ShellParts } from './ShellParts';
 import type { ShellPushReception } from './ShellPushReception';
 import type { ShellStartServices } from './ShellStartServices';
@@ -150,36 +151,22 @@ export class ShellStages {
   }
 
   /**
-   * Reads (never requests) the location permission and, when granted, reads
-   * the position in a microtask and starts the nearby list there. A missing
-   * coordinate skips the load: (0, 0) is a place, not an unknown one.
+   * The nearby tab's one location check, with the shell's log lines: the
+   * permission read (never requested) and, when granted, the position read
+   * that starts the nearby list; an unreadable position is marked on the
+   * controller, whose tab then offers the settings and a reload.
    */
   private async checkLocation(statusError: string, positionError: string): Promise<void> {
-    try {
-      this.nearby.setPermissionChecked(false);
-      const status = await this.services.locationPermission();
-      const granted = status === 'granted';
-      if (granted) {
-        this.lifetime.microtask(() => {
-          this.lifetime
-            .within(this.services.currentPosition(), WAIT_LIMIT_MS, 'the position read')
-            .then(({ latitude, longitude }) => {
-              if (typeof latitude !== 'number' || typeof longitude !== 'number') {
-                throw new Error('the position has no coordinates');
-              }
-              this.nearby.initController(latitude, longitude);
-            })
-            .catch((error: unknown) => {
-              if (!ended(error)) log(positionError, error);
-            });
-        });
-      }
-      this.nearby.setPermissionGranted(granted);
-      this.nearby.setPermissionChecked(true);
-    } catch (error) {
-      log(statusError, error);
-      this.nearby.setPermissionChecked(true);
-    }
+    await checkNearbyLocation(
+      this.nearby,
+      { status: statusError, position: positionError },
+      {
+        permissionStatus: () => this.services.locationPermission(),
+        currentPosition: () => this.services.currentPosition(),
+        setTimeout: (run, ms) => setTimeout(run, ms),
+        clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+      },
+    );
   }
 
   /** The device record, the invite code, the rating flag and the question catalogue, then the bookkeeping. */

@@ -121,6 +121,8 @@ async function tab(
     setSpamLikeViolations: (uid, n) => void calls.push(`setSpamLikeViolations ${uid} ${n}`),
     banThisUser: (uid) => void calls.push(`banThisUser ${uid}`),
     upsertUserData: record('upsertUserData'),
+    updateUserFirebase: record('updateUserFirebase'),
+    reloadDiscoveryLists: () => void calls.push('reloadDiscoveryLists'),
     reportScreen: (name) => void calls.push(`screen ${name}`),
     reportSpamLikeCaptcha: (uid, c) => void calls.push(`event captcha ${uid} ${c}`),
     reportBannedForSpamLikes: (uid, c) => void calls.push(`event banned ${uid} ${c}`),

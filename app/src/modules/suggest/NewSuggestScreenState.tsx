@@ -290,6 +290,18 @@ export class NewSuggestScreenState implements Controller {
     else CommonWidget.showBoostProfileDialog(root, () => {});
   }
 
+  /** The header's filter, without the distance control. */
+  openFilter(): void {
+    CommonWidget.showFilterDialog(
+      rootContextOf(this.context),
+      () => this.services.reloadDiscoveryLists(),
+      {
+        shouldShowDistance: false,
+        updateUserFirebase: (values) => this.services.updateUserFirebase(values),
+      },
+    );
+  }
+
   goToNearby(): void {
     Registry.maybeFind(MainBottomBarController)?.changePage(1);
   }

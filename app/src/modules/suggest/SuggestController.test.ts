@@ -3,30 +3,13 @@ import { Registry } from '../../commons/Registry';
 import { LoggedUser } from '../../models/user_model/UserData/LoggedUser';
 import { SuggestUser } from '../../models/user_model/UserData/SuggestUser';
 import { UserMeta } from '../../models/user_model/UserData/UserMeta';
+import { type Deferred, deferred, flush } from '../../testing/deferred';
 import { logged } from '../../testing/logSink';
 import {
   SUGGEST_CONTROLLER_TAG,
   SuggestController,
   type SuggestSources,
 } from './SuggestController';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function user(id: string, lastDateLogin?: number): SuggestUser {
   return new SuggestUser({ id, meta: new UserMeta({ name: id, lastDateLogin }) });

@@ -10,7 +10,7 @@ const icon = (name: string) => ({ maskImage: `url(${assetUrl(`assets/images/${na
 /** How often the boost button looks again whether a boost runs. */
 const BOOST_CHECK_MS = 30_000;
 
-/** Liked-you on the left; undo (after a pass) and boost on the right. */
+/** Liked-you on the left; undo (after a pass), boost and the filter on the right. */
 export const SuggestHeader = observer(function SuggestHeader({
   state,
 }: {
@@ -50,6 +50,14 @@ export const SuggestHeader = observer(function SuggestHeader({
           onClick={() => state.pressBoost()}
         >
           <span className={styles.roundIcon} style={icon('ic-boost-profile.svg')} />
+        </button>
+        <button
+          type="button"
+          className={`${styles.round} ${styles.filter}`}
+          aria-label={tr('txtFilter')}
+          onClick={() => state.openFilter()}
+        >
+          <span className={styles.roundIcon} style={icon('ic-nearby-filter.svg')} />
         </button>
       </div>
     </header>

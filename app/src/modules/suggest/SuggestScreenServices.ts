@@ -6,12 +6,14 @@ import { FirebaseAnalyticHelper } from '../../helpers/FirebaseAnalyticHelper';
 import { UserDatabaseHelper } from '../../helpers/UserDatabaseHelper';
 import { ChatManager } from '../../managers/ChatManager';
 import { LikeOrNopeManager } from '../../managers/LikeOrNopeManager';
-import type { Int } from '../../models/JsonTypes';
+import { UsersManager } from '../../managers/UsersManager';
+import type { Int, JsonValue } from '../../models/JsonTypes';
 import type { MessageMeta } from '../../models/user_model/Message/MessageMeta';
 import type { LoggedUser } from '../../models/user_model/UserData/LoggedUser';
 import { loggedUser } from '../../models/user_model/UserData/LoggedUserSlot';
 import { AdSize, BannerAd, type BannerAdListener } from '../../platform/ads/MobileAds';
 import { settings } from '../../settings';
+import { reloadDiscoveryLists } from './DiscoveryReload';
 
 /** What the suggestion tab asks of the rest of the application; the real services by default. */
 export interface SuggestScreenServices {
@@ -28,6 +30,10 @@ export interface SuggestScreenServices {
   setSpamLikeViolations(uid: string, count: Int): void;
   banThisUser(uid: string): void;
   upsertUserData(): Promise<void>;
+  /** Merges the values into the signed-in user's record (the filter sheet's store). */
+  updateUserFirebase(values: Record<string, JsonValue>): Promise<void>;
+  /** Reloads the three people lists after a changed filter. */
+  reloadDiscoveryLists(): void;
   reportScreen(name: string): void;
   reportSpamLikeCaptcha(uid: string, countryCode: string): void;
   reportBannedForSpamLikes(uid: string, countryCode: string): void;
@@ -55,6 +61,8 @@ export const suggestScreenServices: SuggestScreenServices = {
   setSpamLikeViolations: (uid, count) => UserDatabaseHelper.setSpamLikeViolations(uid, count),
   banThisUser: (uid) => UserDatabaseHelper.banThisUser(uid),
   upsertUserData: () => ApiHandler.upsertUserData(),
+  updateUserFirebase: (values) => UsersManager.updateUserFirebase(values),
+  reloadDiscoveryLists: () => void reloadDiscoveryLists(),
   reportScreen: (name) => forget(FirebaseAnalyticHelper.setScreenName(name)),
   reportSpamLikeCaptcha: (uid, country) =>
     forget(FirebaseAnalyticHelper.showSpamLikeCaptcha(uid, country)),

@@ -1,5 +1,6 @@
 import { lazyScreen } from '../../commons/navigation/lazyScreen';
 
+export { reloadDiscoveryLists } from './DiscoveryReload';
 export { openMatchedConversation, showMatchedDialog } from './MatchedConversation';
 export { SUGGEST_CONTROLLER_TAG, SuggestController } from './SuggestController';
 

@@ -37,4 +37,15 @@ export class UserInfoViewModel {
     this.onTouchAction = init.onTouchAction;
     this.onRemoveFromList = init.onRemoveFromList;
   }
+
+  /** Opened from the nearby or a themed grid: the people-list mark alone. */
+  static fromPeopleList(suggestUser: SuggestUser): UserInfoViewModel {
+    return new UserInfoViewModel({
+      suggestUser,
+      fromChat: false,
+      fromSwipe: false,
+      fromList: true,
+      fromLikes: false,
+    });
+  }
 }

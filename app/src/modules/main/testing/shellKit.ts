@@ -164,6 +164,10 @@ export function shellKit(
     setPermissionGranted(g: boolean) {
       nearby.granted = g;
     },
+    positionUnavailable: false,
+    setPositionUnavailable(u: boolean) {
+      nearby.positionUnavailable = u;
+    },
     initController: record('nearby.initController'),
   };
   const chatTag = { value: '' };

@@ -57,6 +57,8 @@ const services: SuggestScreenServices = {
   setSpamLikeViolations: () => {},
   banThisUser: () => {},
   upsertUserData: nothing,
+  updateUserFirebase: nothing,
+  reloadDiscoveryLists: () => {},
   reportScreen: () => {},
   reportSpamLikeCaptcha: () => {},
   reportBannedForSpamLikes: () => {},
