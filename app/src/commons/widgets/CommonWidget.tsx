@@ -4,8 +4,8 @@ import { ShowScreenHelper } from '../../helpers/ShowScreenHelper';
 import type { JsonValue } from '../../models/JsonTypes';
 import type { BasicUserShowData } from '../../models/user_model/UserData/BasicUserShowData';
 import type { SuggestUser } from '../../models/user_model/UserData/SuggestUser';
-import { AskToPayBoostDialog } from '../dialogs/AskToPayBoostDialog';
 import { BoostProfileDialog } from '../dialogs/BoostProfileDialog';
+import { BoostStatusDialog } from '../dialogs/BoostStatusDialog';
 import { FilterDialog } from '../dialogs/FilterDialog';
 import { MatchDialog } from '../dialogs/MatchDialog';
 import { SearchDialog } from '../dialogs/SearchDialog';
@@ -238,14 +238,14 @@ export class CommonWidget {
     show(
       context,
       <BoostProfileDialog
-        onBoostMe={() => CommonWidget.showAskToPayBoostDialog(context, _callback)}
+        onBoostMe={() => CommonWidget.showBoostStatusDialog(context, _callback)}
       />,
       blocked,
     );
   }
 
-  static showAskToPayBoostDialog(context: NavContext, _callback: () => void): void {
-    show(context, <AskToPayBoostDialog />, blocked);
+  static showBoostStatusDialog(context: NavContext, _callback: () => void): void {
+    show(context, <BoostStatusDialog />, blocked);
   }
 
   /**

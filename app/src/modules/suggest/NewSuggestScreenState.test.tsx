@@ -494,7 +494,7 @@ describe('the banner', () => {
 describe('the header', () => {
   it.each([
     ['no boost', 0, 'BoostProfileDialog'],
-    ['a running boost', Date.now() / 1000 + 3600, 'AskToPayBoostDialog'],
+    ['a running boost', Date.now() / 1000 + 3600, 'BoostStatusDialog'],
   ])('with %s, boost opens its dialog', async (_case, boostEndDate, dialog) => {
     const h = await tab(['a'], { boostEndDate });
     expect(h.state.boostRunning).toBe(boostEndDate > 0);

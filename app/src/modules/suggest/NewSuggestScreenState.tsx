@@ -286,7 +286,7 @@ export class NewSuggestScreenState implements Controller {
   pressBoost(): void {
     this.tick();
     const root = rootContextOf(this.context);
-    if (this.boostRunning) CommonWidget.showAskToPayBoostDialog(root, () => {});
+    if (this.boostRunning) CommonWidget.showBoostStatusDialog(root, () => {});
     else CommonWidget.showBoostProfileDialog(root, () => {});
   }
 

@@ -4,8 +4,8 @@ import { useNavContext } from '../navigation/NavContext';
 import { LottieView } from '../widgets/LottieView';
 import styles from './BoostDialogs.module.css';
 
-/** The boost dialog. Until the boost itself is built, it only closes. */
-export function AskToPayBoostDialog() {
+/** The boost status dialog. Until the boost itself is built, it only closes. */
+export function BoostStatusDialog() {
   const context = useNavContext();
   return (
     <div
