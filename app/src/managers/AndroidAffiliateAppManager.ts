@@ -1,10 +1,20 @@
+import { observable, runInAction } from 'mobx';
 import { DatabaseHelper } from '../helpers/DatabaseHelper';
 import { AppInfo } from '../models/app_affiliate/AppInfo';
 import { loggedUser } from '../models/user_model/UserData/LoggedUserSlot';
 
 /** The linked apps offered to the user, minus those the user has completed. */
+/** Observable (the list as a whole), so that the promotions redraw when it is loaded. */
+const linkedApps = observable.box<AppInfo[]>([], { deep: false });
+
 export class AndroidAffiliateAppManager {
-  static listAppAffiliates: AppInfo[] = [];
+  static get listAppAffiliates(): AppInfo[] {
+    return linkedApps.get();
+  }
+
+  static set listAppAffiliates(list: AppInfo[]) {
+    runInAction(() => linkedApps.set(list));
+  }
 
   /**
    * Rebuilds the list: every listed app the user has not completed, each

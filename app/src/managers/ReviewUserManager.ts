@@ -1,3 +1,4 @@
+import { observable, runInAction } from 'mobx';
 import { DatabaseHelper } from '../helpers/DatabaseHelper';
 import { LogHelper } from '../helpers/LogHelper';
 import { loggedUser } from '../models/user_model/UserData/LoggedUserSlot';
@@ -14,9 +15,18 @@ const DEFAULT_DISTANCE_KM = 100;
  * The prepared profiles that stand in for every people list in review mode,
  * and whether the signed-in user has rated the app.
  */
+/** Observable, so that what shows the rate promotion redraws when the mark arrives late. */
+const ratedApp = observable.box(false);
+
 export class ReviewUserManager {
   /** False until `checkUserRatedApp` has found the user's mark. */
-  static hasRatedApp = false;
+  static get hasRatedApp(): boolean {
+    return ratedApp.get();
+  }
+
+  static set hasRatedApp(rated: boolean) {
+    runInAction(() => ratedApp.set(rated));
+  }
 
   /** At most `limit` review users; random ones when there are more. Never fails. */
   static async getListUserForReview({

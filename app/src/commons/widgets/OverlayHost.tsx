@@ -63,8 +63,9 @@ const ProgressLayer = observer(function ProgressLayer({ store }: { store: Progre
   if (state.kind === 'busy') {
     return (
       <div className={styles.barrier}>
-        <div className={styles.box} role="progressbar" aria-busy="true">
+        <div className={styles.box} role="progressbar" aria-busy="true" aria-label={state.text}>
           <span className={styles.spinner} />
+          {state.text && <span>{state.text}</span>}
         </div>
       </div>
     );

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 
 export type ProgressOverlayState =
-  { kind: 'busy' } | { kind: 'info' | 'error'; text: string } | { kind: 'hidden' };
+  { kind: 'busy'; text?: string } | { kind: 'info' | 'error'; text: string } | { kind: 'hidden' };
 
 /** How long an information or error message stays. */
 export const MESSAGE_SHOWN_MS = 2000;
@@ -22,9 +22,9 @@ export class ProgressOverlayStore {
     makeObservable<ProgressOverlayStore, 'set'>(this, { state: observable.ref, set: action });
   }
 
-  /** The busy indicator; it blocks taps until dismissed. */
-  show(): void {
-    this.set({ kind: 'busy' });
+  /** The busy indicator, with what is being waited for where given; it blocks taps until dismissed. */
+  show(text?: string): void {
+    this.set(text === undefined ? { kind: 'busy' } : { kind: 'busy', text });
   }
 
   showInfo(text: string): void {

@@ -120,7 +120,7 @@ export const EditMyInfoScreen = observer(function EditMyInfoScreen() {
           <AboutMe state={state} />
         </Block>
         <Block title="txtVoiceIntro">
-          <VoiceIntroBlock />
+          <VoiceIntroBlock player={state.voicePlayer} onRecord={() => state.openVoiceRecording()} />
         </Block>
         <Block title="txtInformation">
           <ProfileDetailsBlock />

@@ -22,7 +22,14 @@ import { settings } from '../../settings';
 import { LoggedUserController } from '../main';
 import { isUsableHobby } from './hobbyId';
 import { OwnProfileState } from './OwnProfileState';
-import { AddHobbyScreen, EditNameScreen, QuestionScreen, VerifyFaceScreen } from './routedScreens';
+import {
+  AddHobbyScreen,
+  EditNameScreen,
+  QuestionScreen,
+  VerifyFaceScreen,
+  VoiceRecordingScreen,
+} from './routedScreens';
+import { VoiceIntroPlayerState } from './VoiceIntroPlayerState';
 
 export interface EditMyInfoDeps {
   violations: ViolationHelper;
@@ -34,6 +41,7 @@ export interface EditMyInfoDeps {
   /** The own invite code as stored; "" until it has been read. */
   inviteCode(): string;
   storeListingUrl(): string;
+  createVoicePlayer(controller: LoggedUserController): VoiceIntroPlayerState;
 }
 
 const defaults = (): EditMyInfoDeps => ({
@@ -47,6 +55,7 @@ const defaults = (): EditMyInfoDeps => ({
   launcher: () => UrlLauncher.current,
   inviteCode: () => currentInviteCode.value,
   storeListingUrl: () => settings.storeListingUrl,
+  createVoicePlayer: (controller) => new VoiceIntroPlayerState(controller),
 });
 
 /** The icon next to the name: male, female, and LGBT for any other value or none. */
@@ -65,6 +74,8 @@ export function genderIcon(gender: number | undefined): string {
 export class EditMyInfoScreenState extends OwnProfileState implements Controller {
   /** The about-me field's text; nothing is saved until it is submitted. */
   introText: string;
+  /** The voice introduction's player, made with the editor and released with it. */
+  readonly voicePlayer: VoiceIntroPlayerState;
   private readonly deps: EditMyInfoDeps;
   private readonly loggedUserController: LoggedUserController;
 
@@ -78,6 +89,7 @@ export class EditMyInfoScreenState extends OwnProfileState implements Controller
       LoggedUserController,
       () => new LoggedUserController(),
     );
+    this.voicePlayer = this.deps.createVoicePlayer(this.loggedUserController);
     this.introText = this.profile?.introText ?? '';
     makeObservable(this, {
       introText: observable,
@@ -91,6 +103,10 @@ export class EditMyInfoScreenState extends OwnProfileState implements Controller
 
   onStart(): void {
     void FirebaseAnalyticHelper.setScreenName('EditMyInfoScreen');
+  }
+
+  onClose(): void {
+    this.voicePlayer.release();
   }
 
   get nameWithAge(): string {
@@ -172,6 +188,13 @@ export class EditMyInfoScreenState extends OwnProfileState implements Controller
     ShowScreenHelper.pushToScreen(
       this.context,
       PageRouteHelper.bottomToTopRouteFor(createElement(QuestionScreen)),
+    );
+  }
+
+  openVoiceRecording(): void {
+    ShowScreenHelper.pushToScreen(
+      this.context,
+      PageRouteHelper.bottomToTopRouteFor(createElement(VoiceRecordingScreen)),
     );
   }
 

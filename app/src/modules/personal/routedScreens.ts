@@ -18,3 +18,22 @@ export const QuestionScreen = lazyScreen(() =>
 export const VerifyFaceScreen = lazyScreen(() =>
   import('./VerifyFaceScreen').then((m) => m.VerifyFaceScreen),
 );
+
+export const VoiceRecordingScreen = lazyScreen(() =>
+  import('./VoiceRecordingScreen').then((m) => m.VoiceRecordingScreen),
+);
+
+/** Who liked or visited the signed-in user, a chunk of its own. */
+export const LikeOrViewYouScreen = lazyScreen<{ listKind: 0 | 1 }>(() =>
+  import('./LikeOrViewYouScreen').then((m) => m.LikeOrViewYouScreen),
+);
+
+/** The settings list, a chunk of its own. */
+export const SettingScreen = lazyScreen(() =>
+  import('./SettingScreen').then((m) => m.SettingScreen),
+);
+
+/** The referral screen, a chunk of its own. */
+export const InviteCodeScreen = lazyScreen(() =>
+  import('./InviteCodeScreen').then((m) => m.InviteCodeScreen),
+);
