@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { tr } from '../../commons/i18n/Localisation';
 import { useNavContext } from '../../commons/navigation/NavContext';
 import { useController } from '../../commons/useController';
@@ -27,35 +27,36 @@ function useAreaSize(): [
   { width: number; height: number },
 ] {
   const [size, setSize] = useState({ width: 0, height: 0 });
-  const observer = useRef<ResizeObserver | null>(null);
-  const attach = (element: HTMLDivElement | null) => {
-    observer.current?.disconnect();
-    observer.current = null;
+  const attach = useCallback((element: HTMLDivElement | null) => {
     if (!element) return;
-    const follow = () => setSize({ width: element.clientWidth, height: element.clientHeight });
+    const follow = () =>
+      setSize((was) =>
+        was.width === element.clientWidth && was.height === element.clientHeight
+          ? was
+          : { width: element.clientWidth, height: element.clientHeight },
+      );
     follow();
-    observer.current = new ResizeObserver(follow);
-    observer.current.observe(element);
-  };
+    const observer = new ResizeObserver(follow);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
   return [attach, size];
 }
 
 const ViewArea = observer(function ViewArea({ state }: { state: VerifyFaceScreenState }) {
   const [attachArea, size] = useAreaSize();
   const camera = state.camera;
+  const attachPreview = useCallback(
+    (video: HTMLVideoElement | null) => {
+      if (video) camera?.attachPreview(video);
+    },
+    [camera],
+  );
   return (
     <div className={styles.area} ref={attachArea}>
       {state.previewReady && camera ? (
         <>
-          <video
-            className={styles.preview}
-            ref={(video) => {
-              if (video) camera.attachPreview(video);
-            }}
-            muted
-            playsInline
-            autoPlay
-          />
+          <video className={styles.preview} ref={attachPreview} muted playsInline autoPlay />
           <FaceFrame width={size.width} height={size.height} />
         </>
       ) : (
