@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useId } from 'react';
 import { assetUrl } from '../../commons/assetUrl';
 import { tr } from '../../commons/i18n/Localisation';
 import { useNavContext } from '../../commons/navigation/NavContext';
@@ -7,7 +8,7 @@ import { useScreenShown } from '../../commons/useScreenShown';
 import { useScreenWidth } from '../../commons/useScreenWidth';
 import { CommonWidget } from '../../commons/widgets/CommonWidget';
 import styles from './PersonalScreen.module.css';
-import { PersonalScreenState } from './PersonalScreenState';
+import { PersonalScreenState, type PromoCard } from './PersonalScreenState';
 import { CARD_INSET } from './PromoCardSlider';
 
 const Header = observer(function Header({ state }: { state: PersonalScreenState }) {
@@ -71,6 +72,39 @@ const AvatarBlock = observer(function AvatarBlock({ state }: { state: PersonalSc
   );
 });
 
+/** One card: named by its title, described by its text. */
+function PromoCardButton({
+  state,
+  card,
+  width,
+}: {
+  state: PersonalScreenState;
+  card: PromoCard;
+  width: number;
+}) {
+  const id = useId();
+  return (
+    <button
+      type="button"
+      className={styles.card}
+      style={{ width: width - CARD_INSET, backgroundImage: `url(${assetUrl(card.background)})` }}
+      aria-labelledby={`${id}-title`}
+      aria-describedby={`${id}-text`}
+      onClick={() => state.openCard(card)}
+    >
+      <span className={styles.cardTitleRow}>
+        <img src={assetUrl(card.icon)} alt="" {...card.iconSize} />
+        <span id={`${id}-title`} className={styles.cardTitle}>
+          {tr(card.title)}
+        </span>
+      </span>
+      <span id={`${id}-text`} className={styles.cardText}>
+        {tr(card.text)}
+      </span>
+    </button>
+  );
+}
+
 const CardSlider = observer(function CardSlider({
   state,
   width,
@@ -87,22 +121,7 @@ const CardSlider = observer(function CardSlider({
       }}
     >
       {state.cards.map((card) => (
-        <button
-          key={card.kind}
-          type="button"
-          className={styles.card}
-          style={{
-            width: width - CARD_INSET,
-            backgroundImage: `url(${assetUrl(card.background)})`,
-          }}
-          onClick={() => state.openCard(card)}
-        >
-          <span className={styles.cardTitleRow}>
-            <img src={assetUrl(card.icon)} alt="" {...card.iconSize} />
-            <span className={styles.cardTitle}>{tr(card.title)}</span>
-          </span>
-          <span className={styles.cardText}>{tr(card.text)}</span>
-        </button>
+        <PromoCardButton key={card.kind} state={state} card={card} width={width} />
       ))}
     </div>
   );
