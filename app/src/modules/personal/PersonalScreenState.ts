@@ -195,13 +195,7 @@ export class PersonalScreenState implements Controller {
 
   /** Read when the avatar block is drawn, as the record stands. */
   get nameWithAge(): string {
-    const meta = loggedUser.value?.userRequest;
-    if (!meta) return '';
-    try {
-      return meta.getNameWithAge();
-    } catch {
-      return meta.getNameWithoutAge();
-    }
+    return loggedUser.value?.userRequest?.getNameWithAge() ?? '';
   }
 
   get provinceName(): string {
