@@ -3,10 +3,25 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import type { Account } from '../fixtures/accounts';
+import { type Account, openAppAs } from '../fixtures/accounts';
+import { DEFAULT_AVATAR_PATH, deckUser } from '../fixtures/deck';
 import { expect, LOAD_TIMEOUT, test } from '../fixtures/fakeMedia';
 import { en, fetchable, openOwnTab, storeObject } from '../fixtures/ownProfile';
 import { asUser } from '../fixtures/records';
+import { screens } from '../fixtures/screens';
+
+/** The birthday of the users the own-tab flows make (seconds since the epoch). */
+const BIRTHDAY = 820454400.5;
+
+/** Whole years from a birthday to `day`, in local time as the app counts them. */
+function ageOn(birthday: number, day: Date): number {
+  const born = new Date(birthday * 1000);
+  const years = day.getFullYear() - born.getFullYear();
+  const before =
+    day.getMonth() < born.getMonth() ||
+    (day.getMonth() === born.getMonth() && day.getDate() < born.getDate());
+  return before ? years - 1 : years;
+}
 
 // The voice introduction: recorded from Chromium's fake microphone on the
 // recording screen, uploaded, and played back in the profile editor.
@@ -99,14 +114,24 @@ async function openRecorder(page: Page): Promise<void> {
 }
 
 test.describe('recording a voice introduction', () => {
-  test('a take paused for 3 s, finished at 5 counted seconds, played back and uploaded as AAC in m4a', async ({
+  test('a take paused for 3 s, finished at 5 counted seconds, played back, uploaded as AAC in m4a, and found by another user', async ({
     page,
     request,
     baseURL,
+    openUser,
   }) => {
-    test.setTimeout(120_000);
+    test.setTimeout(150_000);
     const base = baseURL as string;
-    const account = await openOwnTab(page, request, base);
+    const name = `Vy${Date.now() % 100_000}`;
+    // A photo, so that the user service lists A for others.
+    const photo = { p1: { uploadDate: 1.7e9, url: DEFAULT_AVATAR_PATH } };
+    const account = await openOwnTab(
+      page,
+      request,
+      base,
+      { imagesProfile: photo, imagesProfileThumnail: photo },
+      name,
+    );
     await openEditor(page);
     await openRecorder(page);
 
@@ -159,6 +184,17 @@ test.describe('recording a voice introduction', () => {
       timeout: 10_000,
     });
     await expect(voice.getByTestId('voice-position')).toHaveText('00:00');
+
+    // User B, signed in afterwards, finds A among the users with a voice introduction.
+    const age = ageOn(BIRTHDAY, new Date());
+    const other = await deckUser(request, base, 'Bao', { gender: 0, age });
+    const { page: second } = await openUser();
+    await openAppAs(second, other);
+    await second.getByRole('tab', { name: 'Search' }).click();
+    const themed = second.getByRole('tabpanel', { name: 'Search' });
+    await themed.getByRole('button', { name: en('txtVoiceIntro') }).click();
+    await themed.getByRole('button', { name: `${name}, ${age}` }).click({ timeout: LOAD_TIMEOUT });
+    await expect(screens.peerPage(second, name)).toBeVisible({ timeout: LOAD_TIMEOUT });
   });
 
   test('a take cancelled and started again restarts its one clock at 00:00', async ({
