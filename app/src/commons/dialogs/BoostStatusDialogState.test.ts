@@ -115,11 +115,14 @@ describe('starting a boost', () => {
     state.onClose();
   });
 
-  it('counts down from a day all the same when the write fails', async () => {
+  it('counts down from a day all the same when the write fails, and forgets the refused window', async () => {
     const { state, writes } = setUp(0, () => Promise.reject(new Error('offline')));
     state.onStart();
     await vi.advanceTimersByTimeAsync(2000);
     expect([writes.length, state.isRunning, state.countdownText]).toEqual([1, true, '23:59:58']);
+    // The profile in memory no longer claims the window the record refused.
+    const profile = loggedUser.value?.userRequest;
+    expect([profile?.boostStartDate, profile?.boostEndDate]).toEqual([1700000400.5, 1700002200.5]);
     state.onClose();
   });
 

@@ -91,6 +91,7 @@ export class BoostStatusDialogState implements Controller {
     const start = nowMs / 1000;
     const end = start + BOOST_SECONDS;
     const profile = loggedUser.value?.userRequest;
+    const before = { start: profile?.boostStartDate, end: profile?.boostEndDate };
     if (profile) {
       profile.boostStartDate = start;
       profile.boostEndDate = end;
@@ -98,7 +99,14 @@ export class BoostStatusDialogState implements Controller {
     this.startedEnd = end;
     this.account
       .updateUserMetaFirebase({ boostStartDate: start, boostEndDate: end })
-      .catch((error: unknown) => LogHelper.logError(`Boost start error: ${String(error)}`));
+      .catch((error: unknown) => {
+        LogHelper.logError(`Boost start error: ${String(error)}`);
+        // A window the record refused must not ride along with later profile writes.
+        if (profile && profile.boostStartDate === start && profile.boostEndDate === end) {
+          profile.boostStartDate = before.start;
+          profile.boostEndDate = before.end;
+        }
+      });
   }
 
   private startCountdown(): void {
