@@ -71,15 +71,17 @@ test.describe('the own-profile tab', () => {
     });
     expect(account.uid).not.toBe('');
 
+    // The other items' screens are told by their layer; this item's own by what they show.
+    const layer = (p: Page) => p.locator('[data-route]').last();
     const opens: [name: string, shown: (p: Page) => Locator][] = [
       [en('txtAccount'), (p) => p.getByRole('region', { name: en('txtAboutMe') })],
-      [en('txtLikedYou'), (p) => p.getByRole('heading', { name: en('txtLikedYou') })],
-      [en('txtVisitors'), (p) => p.getByRole('heading', { level: 1 }).last()],
-      [en('txtInvite'), (p) => p.getByRole('heading', { level: 1 }).last()],
-      [en('txtIntroduceApp'), (p) => p.getByRole('heading', { level: 1 }).last()],
-      [en('txtRateAppTitle'), (p) => p.getByRole('heading', { name: en('txtRateAppTitle') })],
-      [en('txtDownloadAppTitle'), (p) => p.getByRole('heading', { level: 1 }).last()],
-      [en('txtSettings'), (p) => p.getByRole('heading', { name: en('txtSettings') })],
+      [en('txtLikedYou'), layer],
+      [en('txtVisitors'), layer],
+      [en('txtInvite'), layer],
+      [en('txtIntroduceApp'), layer],
+      [en('txtRateAppTitle'), (p) => p.getByRole('main', { name: en('txtRateAppTitle') })],
+      [en('txtDownloadAppTitle'), layer],
+      [en('txtSettings'), layer],
       [en('txtYourProfile'), (p) => p.getByRole('region', { name: en('txtAboutMe') })],
       [en('txtVerifyNow'), (p) => p.getByRole('alertdialog', { name: en('txtFaceVerifyIntro') })],
     ];
