@@ -39,7 +39,7 @@ export const UserInfoScreen = observer(function UserInfoScreen({
   const actions = state.actions;
 
   return (
-    <main className={styles.page} data-peer-id={viewModel.suggestUser.id}>
+    <main className={styles.page} data-profile="" data-peer-id={viewModel.suggestUser.id}>
       <div className={styles.scroll}>
         <ImageSlider
           pages={state.photos.map((url, i) => (
