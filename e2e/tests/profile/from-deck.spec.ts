@@ -90,7 +90,7 @@ test('a complaint writes its record; offline a complaint and a block fail, the p
     await expect(profile.of(page, bao.uid)).toBeVisible();
   }
   await context.setOffline(false);
-  await profile.close(page);
+  await profile.close(page, bao.uid);
   await expect(frontCardOf(page, 'Bao')).toBeVisible();
   expect(await read(base, me, `DatingSuccess/${me.uid}/${bao.uid}`)).toBeNull();
 });
