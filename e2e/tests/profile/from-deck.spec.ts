@@ -55,7 +55,10 @@ test('pass, like and flash close the profile and act on the top card; a block pa
   await expect(profile.of(page, em.uid)).toHaveCount(0);
   await expect(frontCardOf(page, 'Giang')).toBeVisible();
   await expect.poll(() => read(base, me, `DatingSuccess/${me.uid}/${em.uid}`)).toBe(0);
-  const blocked = (await read(base, me, `Users/${me.uid}/meta/blockList`)) as Record<string, string>;
+  const blocked = (await read(base, me, `Users/${me.uid}/meta/blockList`)) as Record<
+    string,
+    string
+  >;
   expect(Object.values(blocked)).toEqual([em.uid]);
 });
 
@@ -79,7 +82,9 @@ test('a complaint writes its record; offline a complaint and a block fail, the p
   await profile.info(page).getByRole('button', { name: 'I understand' }).click();
   await expect(profile.of(page, bao.uid)).toBeVisible();
   await expect
-    .poll(async () => Object.values(((await readAsServer(request, `Reports/Users/${bao.uid}`)) ?? {}) as object))
+    .poll(async () =>
+      Object.values(((await readAsServer(request, `Reports/Users/${bao.uid}`)) ?? {}) as object),
+    )
     .toMatchObject([{ reporter: me.uid, type: 0, reportText: '' }]);
 
   await context.setOffline(true);

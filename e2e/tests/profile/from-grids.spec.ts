@@ -24,12 +24,17 @@ async function nearbyWorld(
   const me = await deckUser(request, baseURL, 'Mai', { gender: 1, age, meta: meMeta });
   const users: Account[] = [];
   for (const [i, name] of names.entries())
-    users.push(await deckUser(request, baseURL, name, { gender: 0, age, at: placeFrom(HOME, 2 + i) }));
+    users.push(
+      await deckUser(request, baseURL, name, { gender: 0, age, at: placeFrom(HOME, 2 + i) }),
+    );
   return { me, users };
 }
 
 async function openFromNearby(page: Page, user: Account) {
-  await nearbyTab.panel(page).locator(`[data-user-id="${user.uid}"]`).click({ timeout: LOAD_TIMEOUT });
+  await nearbyTab
+    .panel(page)
+    .locator(`[data-user-id="${user.uid}"]`)
+    .click({ timeout: LOAD_TIMEOUT });
   await expect(profile.of(page, user.uid)).toBeVisible();
 }
 

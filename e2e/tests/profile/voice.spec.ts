@@ -94,7 +94,10 @@ test('converts an m4a introduction once, plays it with a moving slider, ends at 
   await profile.close(page, vy.uid);
   await cell.click();
   await expect(
-    profile.of(page, vy.uid).getByRole('region', { name: 'Voice introduction' }).getByRole('button', { name: 'Play' }),
+    profile
+      .of(page, vy.uid)
+      .getByRole('region', { name: 'Voice introduction' })
+      .getByRole('button', { name: 'Play' }),
   ).toBeVisible();
   expect(conversions).toBe(1);
 });
