@@ -140,7 +140,7 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 /** The recording's length as minutes and seconds; an hour or more starts again from 00:00. */
 export function lengthText(totalTimeSeconds: number | undefined | null): string {
-  const ms = Math.round((totalTimeSeconds ?? 0) * 1000);
+  const ms = Math.trunc((totalTimeSeconds ?? 0) * 1000);
   const inHour = ((ms % 3_600_000) + 3_600_000) % 3_600_000;
   return `${two(Math.floor(inHour / 60_000))}:${two(Math.floor((inHour % 60_000) / 1000))}`;
 }
