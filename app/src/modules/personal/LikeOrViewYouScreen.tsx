@@ -72,7 +72,11 @@ export const LikeOrViewYouScreen = observer(function LikeOrViewYouScreen({
   useScreenShown(state.screenName);
   const context = useNavContext();
   const width = useScreenWidth();
-  useEffect(() => state.open(), [state]);
+  useEffect(() => {
+    // A tap on a cell then finds the profile's code loaded.
+    void UserInfoScreen.preload();
+    return state.open();
+  }, [state]);
   const cellWidth = (width - 48) / 2;
   const nameWidth = (width - 32) / 2 - 50;
 

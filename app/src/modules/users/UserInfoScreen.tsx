@@ -44,7 +44,15 @@ export const UserInfoScreen = observer(function UserInfoScreen({
         <ImageSlider
           pages={state.photos.map((url, i) => (
             <div key={url} className={styles.photoPage} data-photo={i}>
-              <NetworkImage url={url} className={styles.photo} />
+              {i === 0 ? (
+                <NetworkImage
+                  url={url}
+                  className={styles.photo}
+                  onSettled={() => state.onFirstPhotoSettled()}
+                />
+              ) : (
+                state.firstPhotoSettled && <NetworkImage url={url} className={styles.photo} />
+              )}
             </div>
           ))}
           inactiveColor="rgb(255 255 255 / 50%)"

@@ -1,3 +1,4 @@
+import { action, makeObservable, observable } from 'mobx';
 import { Lifetime } from '../../commons/Lifetime';
 import { ScreenBannerState } from '../../commons/widgets/ScreenBannerState';
 import { CalculateMatchingPercentHelper } from '../../helpers/CalculateMatchingPercentHelper';
@@ -22,6 +23,12 @@ export class UserInfoScreenState {
   /** The photos' full addresses, at most six. */
   readonly photos: string[];
   readonly details: DetailRow[];
+  /**
+   * The first photo is drawn (or could not be had). Until then it has the
+   * network and the image cache to itself: the later pages and their
+   * prefetch wait for it.
+   */
+  firstPhotoSettled: boolean;
 
   constructor(
     readonly viewModel: UserInfoViewModel,
@@ -34,6 +41,14 @@ export class UserInfoScreenState {
     this.voice = new ProfileVoiceController(viewModel, sources, this.lifetime);
     this.photos = (meta?.getListImage() ?? []).map((link) => sources.photoUrl(link));
     this.details = meta ? detailRows(meta) : [];
+    this.firstPhotoSettled = this.photos.length === 0;
+    makeObservable(this, { firstPhotoSettled: observable, onFirstPhotoSettled: action });
+  }
+
+  onFirstPhotoSettled(): void {
+    if (this.firstPhotoSettled || !this.lifetime.isAlive) return;
+    this.firstPhotoSettled = true;
+    for (const url of this.photos.slice(1)) this.sources.prefetchPhoto(url);
   }
 
   /** The profile is on the page; the returned function ends what it started. */
@@ -42,7 +57,6 @@ export class UserInfoScreenState {
     this.actions.start();
     if (this.actions.rowShown) this.banner.start();
     showOpeningInterstitial(this.sources);
-    for (const url of this.photos.slice(1)) this.sources.prefetchPhoto(url);
     this.viewModel.initViewModel();
     this.voice.start();
     return () => this.close();
