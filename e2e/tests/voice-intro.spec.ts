@@ -7,6 +7,7 @@ import { type Account, openAppAs } from '../fixtures/accounts';
 import { DEFAULT_AVATAR_PATH, deckUser } from '../fixtures/deck';
 import { expect, LOAD_TIMEOUT, test } from '../fixtures/fakeMedia';
 import { en, fetchable, openOwnTab, storeObject } from '../fixtures/ownProfile';
+import { profile } from '../fixtures/profile';
 import { asUser } from '../fixtures/records';
 import { screens } from '../fixtures/screens';
 
@@ -114,7 +115,7 @@ async function openRecorder(page: Page): Promise<void> {
 }
 
 test.describe('recording a voice introduction', () => {
-  test('a take paused for 3 s, finished at 5 counted seconds, played back, uploaded as AAC in m4a, and found by another user', async ({
+  test('a take paused for 3 s, finished at 5 counted seconds, played back, uploaded as AAC in m4a, found by another user and played on the profile', async ({
     page,
     request,
     baseURL,
@@ -195,6 +196,19 @@ test.describe('recording a voice introduction', () => {
     await themed.getByRole('button', { name: en('txtVoiceIntro') }).click();
     await themed.getByRole('button', { name: `${name}, ${age}` }).click({ timeout: LOAD_TIMEOUT });
     await expect(screens.peerPage(second, name)).toBeVisible({ timeout: LOAD_TIMEOUT });
+
+    // A's profile plays the introduction to its end.
+    const heard = profile
+      .of(second, account.uid)
+      .getByRole('region', { name: en('txtVoiceIntro') });
+    await expect(heard.locator('[data-voice-length]')).toHaveText('00:05');
+    await heard.getByRole('button', { name: en('txtPlay') }).click({ timeout: LOAD_TIMEOUT });
+    await expect(heard.getByRole('button', { name: en('txtPause') })).toBeVisible();
+    await expect(heard.locator('[data-voice-position]')).toHaveText('00:02', { timeout: 5_000 });
+    await expect(heard.getByRole('button', { name: en('txtPlay') })).toBeVisible({
+      timeout: 10_000,
+    });
+    await expect(heard.locator('[data-voice-position]')).toHaveText('00:00');
   });
 
   test('a take cancelled and started again restarts its one clock at 00:00', async ({
