@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from './database.js';
 import { TokenService } from './tokens.js';
 
@@ -42,13 +42,22 @@ describe('ID tokens', () => {
   });
 
   it('refuses a token checked before once it has run out, and one checked for another project', async () => {
-    const { tokens } = service();
-    const token = await tokens.signIdToken('velamo-main', 'u1', {}, 1);
-    expect((await tokens.verifyIdToken(token, 'velamo-main')).uid).toBe('u1');
-    await expect(tokens.verifyIdToken(token, 'velamo-phone-1')).rejects.toThrow();
-    expect((await tokens.verifyIdToken(token, 'velamo-main')).uid).toBe('u1');
-    await new Promise((r) => setTimeout(r, 1100));
-    await expect(tokens.verifyIdToken(token, 'velamo-main')).rejects.toThrow();
+    // The clock is held, so that a slow machine cannot let the token run
+    // out between its signing and its first check.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date('2026-06-01T12:00:00.000Z'));
+      const { tokens } = service();
+      const token = await tokens.signIdToken('velamo-main', 'u1', {}, 60);
+      expect((await tokens.verifyIdToken(token, 'velamo-main')).uid).toBe('u1');
+      await expect(tokens.verifyIdToken(token, 'velamo-phone-1')).rejects.toThrow();
+      vi.setSystemTime(new Date('2026-06-01T12:00:59.000Z'));
+      expect((await tokens.verifyIdToken(token, 'velamo-main')).uid).toBe('u1');
+      vi.setSystemTime(new Date('2026-06-01T12:01:01.000Z'));
+      await expect(tokens.verifyIdToken(token, 'velamo-main')).rejects.toThrow();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('refuses a token signed by another data folder', async () => {
