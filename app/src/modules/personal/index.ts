@@ -12,15 +12,7 @@ export const LikeOrViewYouScreen = lazyScreen<{ listKind: 0 | 1 }>(() =>
   import('./LikeOrViewYouScreen').then((m) => m.LikeOrViewYouScreen),
 );
 
+/** The settings list and the referral screen, a chunk each. */
+export { InviteCodeScreen, SettingScreen } from './ownTabScreens';
 /** The blocked users, a chunk of its own. */
-export const BlockScreen = lazyScreen(() => import('./BlockScreen').then((m) => m.BlockScreen));
-
-/** The settings list, a chunk of its own. */
-export const SettingScreen = lazyScreen(() =>
-  import('./SettingScreen').then((m) => m.SettingScreen),
-);
-
-/** The referral screen, a chunk of its own. */
-export const InviteCodeScreen = lazyScreen(() =>
-  import('./InviteCodeScreen').then((m) => m.InviteCodeScreen),
-);
+export { BlockScreen } from './settingScreens';
