@@ -3,6 +3,7 @@ import { type Account, createAccount } from '../../fixtures/accounts';
 import { chatUser, openShell } from '../../fixtures/chat';
 import { asUser, readAsServer, userRecord } from '../../fixtures/records';
 import {
+  closeScreen,
   freshInviteCode,
   giveInviteCode,
   openFromOwnTab,
@@ -105,7 +106,8 @@ test('a code is copied and shared; a wrong code is refused, the inviter’s coun
   annDevice.close();
 
   // Opened again: the inviter's name and no field.
-  await b.page.getByRole('button', { name: 'Close', exact: true }).click();
+  await closeScreen(b.page);
+  await expect(codeField(b.page)).toHaveCount(0);
   await openFromOwnTab(b.page, 'Invite');
   await expect(b.page.getByText('You have entered the referral code of Ann')).toBeVisible({
     timeout: LOAD_TIMEOUT,
