@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { type Account, createAccount } from '../../fixtures/accounts';
 import { chatUser, openShell } from '../../fixtures/chat';
+import { PushDevice } from '../../fixtures/pushes';
 import { asUser, readAsServer, userRecord } from '../../fixtures/records';
 import {
   closeScreen,
@@ -9,7 +10,6 @@ import {
   openFromOwnTab,
   overlayMessage,
 } from '../../fixtures/settings';
-import { PushDevice } from '../../fixtures/pushes';
 import { expect, LOAD_TIMEOUT, test } from '../../fixtures/test';
 
 // The referral screen in Chromium: the own code copied and shared, the
