@@ -20,24 +20,49 @@ const SERVER_SET_ACTIVE = 2;
 export interface AccountDeps {
   /**
    * Sets `isActive` 0 unless the server side has set 2; resolves with the
-   * value stored afterwards.
+   * value stored afterwards. Writes nothing once `wanted` answers false.
    */
-  deactivate(uid: string): Promise<Int>;
-  setProfileStep(uid: string, step: Int): Promise<void>;
+  deactivate(uid: string, wanted: () => boolean): Promise<Int>;
+  setProfileStep(uid: string, step: Int, wanted: () => boolean): Promise<void>;
+  /**
+   * Puts back the values a given-up write may still store when its turn
+   * comes (the client keeps writes made offline), wherever it stored them.
+   */
+  restore(uid: string, earlier: { isActive?: Int; profileStep?: Int }): void;
   upsert(): Promise<void>;
   signOut(context: NavContext): void;
   limitMs: number;
 }
 
 const defaults = (): AccountDeps => ({
-  deactivate: async (uid) => {
-    const { snapshot } = await DatabaseHelper.userRef(uid)
+  deactivate: async (uid, wanted) => {
+    const { committed, snapshot } = await DatabaseHelper.userRef(uid)
       .child('meta/isActive')
-      .transaction((current) => (current === SERVER_SET_ACTIVE ? undefined : 0));
+      .transaction((current) => (current === SERVER_SET_ACTIVE || !wanted() ? undefined : 0));
     const stored = snapshot.val();
+    if (!committed && stored !== SERVER_SET_ACTIVE) throw new Error('given up');
     return typeof stored === 'number' ? stored : 0;
   },
-  setProfileStep: (uid, step) => DatabaseHelper.userRef(uid).child('profileStep').set(step),
+  setProfileStep: async (uid, step, wanted) => {
+    const { committed } = await DatabaseHelper.userRef(uid)
+      .child('profileStep')
+      .transaction(() => (wanted() ? step : undefined));
+    if (!committed) throw new Error('given up');
+  },
+  restore: (uid, earlier) => {
+    const putBack = (path: string, value: Int | undefined) => {
+      if (value === undefined || value === 0) return;
+      DatabaseHelper.unawaited(`put back ${path}`, () =>
+        DatabaseHelper.userRef(uid)
+          .child(path)
+          // Also when the value read is still the earlier one: it may come from this
+          // device's copy, while the service already holds the 0.
+          .transaction((current) => (current === 0 || current === value ? value : undefined)),
+      );
+    };
+    putBack('meta/isActive', earlier.isActive);
+    putBack('profileStep', earlier.profileStep);
+  },
   upsert: () => ApiHandler.upsertUserData(),
   signOut: (context) => signOut(context),
   limitMs: ACCOUNT_WRITE_LIMIT_MS,
@@ -124,13 +149,20 @@ export class AccountSettingScreenState implements Controller {
     const uid = user.getId();
     ProgressOverlay.show();
     let isActive: Int;
+    // Writes still queued when the time is up (offline, say) are dropped when they get their turn.
+    let wanted = true;
     try {
       const writes = Promise.all([
-        this.deps.deactivate(uid),
-        removing ? this.deps.setProfileStep(uid, 0) : Promise.resolve(),
+        this.deps.deactivate(uid, () => wanted),
+        removing ? this.deps.setProfileStep(uid, 0, () => wanted) : Promise.resolve(),
       ]);
       [isActive] = await withinLimit(writes, this.deps.limitMs);
     } catch (error) {
+      wanted = false;
+      this.deps.restore(uid, {
+        isActive: profile.isActive,
+        profileStep: removing ? user.profileStep : undefined,
+      });
       LogHelper.logError(`${removing ? 'Removing' : 'Disabling'} the account failed: ${error}`);
       ProgressOverlay.showError(tr('txtSomethingWentWrong'));
       return false;
