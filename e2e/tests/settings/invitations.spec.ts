@@ -107,7 +107,8 @@ test('a code is copied and shared; a wrong code is refused, the inviter’s coun
 
   // Opened again: the inviter's name and no field.
   await closeScreen(b.page);
-  await expect(codeField(b.page)).toHaveCount(0);
+  // Gone from the page, so that the next one opens anew.
+  await expect(b.page.getByRole('button', { name: /^Your referral code / })).toHaveCount(0);
   await openFromOwnTab(b.page, 'Invite');
   await expect(b.page.getByText('You have entered the referral code of Ann')).toBeVisible({
     timeout: LOAD_TIMEOUT,
