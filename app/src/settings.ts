@@ -82,6 +82,8 @@ export interface Settings {
   ipEchoUrl: string;
   offensiveKeywordsUrl: string;
   storeListingUrl: string;
+  /** The application's title as its store listing shows it. */
+  storeTitle: string;
   webPagesBaseUrl: string;
   testAccountMailDomain: string;
   googleClientId: string;
@@ -174,6 +176,7 @@ export function buildSettings(env: Env, fallbackOrigin: string): Settings {
       `${serviceScheme}://${photoHost}/remote_config/velamo-remoteconfig-configData.json`,
     ),
     storeListingUrl: get('STORE_LISTING_URL', `${origin}/store`),
+    storeTitle: get('STORE_TITLE', 'Velamo: Dating, Chat & Meet'),
     webPagesBaseUrl: get('WEB_PAGES_BASE_URL', `${origin}/web/`),
     testAccountMailDomain: get('TEST_ACCOUNT_MAIL_DOMAIN', 'test.velamo.local'),
     googleClientId: get('GOOGLE_CLIENT_ID', 'local-google-client'),

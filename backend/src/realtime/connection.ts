@@ -7,7 +7,7 @@ import { RealtimeError } from './errors.js';
 import { cloneJson, deepEqual, normalize } from './json.js';
 import { parsePath } from './path.js';
 import { parseQuery, type Query } from './query.js';
-import { canRead, canWrite, leavesOutChildren, redact } from './rules.js';
+import { afterWrites, canRead, canWrite, leavesOutChildren, redact } from './rules.js';
 import { updateOps } from './serverApi.js';
 import type { Patch, RealtimeStore, WriteOp } from './store.js';
 
@@ -344,8 +344,9 @@ export class RealtimeConnection {
       }
     }
     const kept: WriteOp[] = [];
+    const after = afterWrites(this.get, ops);
     for (const op of ops) {
-      const decision = canWrite(this.instance, op.keys, op.value, this.uid, this.get);
+      const decision = canWrite(this.instance, op.keys, op.value, this.uid, this.get, after);
       if (decision === 'deny')
         throw new RealtimeError('permission_denied', `no write access to "${op.keys.join('/')}"`);
       if (decision === 'allow') kept.push(op);

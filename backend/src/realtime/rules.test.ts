@@ -34,6 +34,15 @@ type Op =
 type Caller = 'owner' | 'other' | 'anon';
 type Row = [RealtimeInstance, string, Op, Caller, boolean, Record<string, unknown>?];
 
+// A boost window starting at the server's clock, as the boost dialog writes it.
+const NOW_S = Date.now() / 1000;
+const boost = (start: number, end = start + 86_400) => ({
+  boostStartDate: start,
+  boostEndDate: end,
+});
+const running = { 'Users/{a}/meta': { name: 'Ann', ...boost(NOW_S - 3600) } };
+const ended = { 'Users/{a}/meta': { name: 'Ann', ...boost(NOW_S - 90_000) } };
+
 const head = (extra: Record<string, unknown> = {}) => ({
   lastDate: 1718000000.5,
   lastMessage: '',
@@ -71,13 +80,7 @@ const rows: Row[] = [
     true,
   ],
   ['main', 'Users/{a}/meta/name', ['set', 'Mallory'], 'other', false],
-  [
-    'main',
-    'Users/{a}/meta',
-    ['update', { introText: 'hi', height: 170, boostEndDate: 1.5 }],
-    'owner',
-    true,
-  ],
+  ['main', 'Users/{a}/meta', ['update', { introText: 'hi', height: 170 }], 'owner', true],
   ['main', 'Users/{a}/meta', ['update', { introText: 'hi' }], 'other', false],
   ['main', 'Users/{a}', ['update', { meta: { name: 'Ann', isVerified: 0 } }], 'owner', true],
   ['main', 'Users/{a}', ['set', { profileStep: 0, meta: { name: 'Ann' } }], 'owner', true],
@@ -124,6 +127,46 @@ const rows: Row[] = [
   ['main', 'Users/{a}/meta/isClone', ['set', 1], 'owner', true],
   ['main', 'Users/{a}/meta/isClone', ['set', 2], 'owner', false],
   ['main', 'Users/{a}/meta/isClone', ['set', 0], 'owner', false, { 'Users/{a}/meta/isClone': 1 }],
+  // The boost window: a day from now, written only while none runs
+  ['main', 'Users/{a}/meta', ['update', boost(NOW_S)], 'owner', true],
+  ['main', 'Users/{a}/meta', ['update', boost(NOW_S)], 'other', false],
+  ['main', 'Users/{a}/meta', ['update', boost(NOW_S - 30)], 'owner', true],
+  ['main', 'Users/{a}/meta', ['update', boost(NOW_S - 120)], 'owner', false],
+  ['main', 'Users/{a}/meta', ['update', boost(NOW_S + 3600)], 'owner', false],
+  ['main', 'Users/{a}/meta', ['update', boost(NOW_S, NOW_S + 86_401)], 'owner', false],
+  ['main', 'Users/{a}/meta', ['update', boost(NOW_S, NOW_S + 864_000)], 'owner', false],
+  ['main', 'Users/{a}/meta/boostEndDate', ['set', NOW_S + 86_400], 'owner', false],
+  ['main', 'Users/{a}/meta/boostStartDate', ['set', NOW_S], 'owner', false],
+  [
+    'main',
+    'Users/{a}/meta',
+    ['update', { boostStartDate: 'now', boostEndDate: 1 }],
+    'owner',
+    false,
+  ],
+  ['main', 'Users/{a}/meta', ['set', { name: 'Ann', ...boost(NOW_S) }], 'owner', true],
+  ['main', 'Users/{a}', ['update', { meta: { name: 'Ann', ...boost(NOW_S) } }], 'owner', true],
+  ['main', 'Users/{a}/meta', ['update', boost(NOW_S)], 'owner', false, running],
+  ['main', 'Users/{a}/meta/boostEndDate', ['set', NOW_S + 86_400], 'owner', false, running],
+  ['main', 'Users/{a}/meta/boostEndDate', ['remove'], 'owner', false, running],
+  ['main', 'Users/{a}/meta', ['update', { introText: 'hi' }], 'owner', true, running],
+  [
+    'main',
+    'Users/{a}/meta',
+    ['set', { name: 'Bea', ...boost(NOW_S - 3600) }],
+    'owner',
+    true,
+    running,
+  ],
+  ['main', 'Users/{a}/meta', ['update', boost(NOW_S)], 'owner', true, ended],
+  [
+    'main',
+    'Users/{a}/meta',
+    ['update', { boostStartDate: null, boostEndDate: null }],
+    'owner',
+    true,
+    ended,
+  ],
   ['main', 'Users/{a}/meta/blockList/k1', ['set', '{b}'], 'owner', true],
   ['main', 'Users/{a}/meta/blockList/k1', ['set', '{b}'], 'other', false],
   ['main', 'Users/{a}/meta/blockedList/k1', ['set', '{b}'], 'other', true],

@@ -12,6 +12,12 @@ export interface RuleContext {
   newData: Json;
   /** Reads another node of the same instance, as it stands before the write. */
   root(path: string): Json;
+  /**
+   * Reads another node as the whole write leaves it: with every path of a
+   * multi-path update applied, so that keys written together can be checked
+   * together.
+   */
+  after(path: string): Json;
 }
 
 /**
@@ -38,6 +44,31 @@ const childCount = (v: Json) => (isObject(v) ? Object.keys(v).length : 0);
 
 const isNewHead = (v: Json) =>
   field(v, 'lastMessage') === '' && field(v, 'unreadMessages') === 0 && field(v, 'isChated') === 0;
+
+/** A boost lasts a day; its start may be off the server's clock by a minute at most. */
+const BOOST_SECONDS = 86_400;
+const BOOST_CLOCK_SLACK_SECONDS = 60;
+
+/**
+ * The boost window of a profile, its start and end written together: a new
+ * window starts now (within the slack) and lasts exactly a day, and a
+ * window still running is neither moved, extended nor removed.
+ */
+const boostWindow = (c: RuleContext): boolean => {
+  const meta = `Users/${c.params.uid}/meta`;
+  const nowS = Date.now() / 1000;
+  const storedEnd = c.root(`${meta}/boostEndDate`);
+  if (typeof storedEnd === 'number' && storedEnd > nowS) return false;
+  const start = c.after(`${meta}/boostStartDate`);
+  const end = c.after(`${meta}/boostEndDate`);
+  if (start === null && end === null) return true;
+  return (
+    typeof start === 'number' &&
+    typeof end === 'number' &&
+    Math.abs(start - nowS) <= BOOST_CLOCK_SLACK_SECONDS &&
+    end === start + BOOST_SECONDS
+  );
+};
 
 /** A swipe entry: written and removed only by the actor it is keyed by; its owner may remove it. */
 const swipeEntry: Rule['write'] = (c) =>
@@ -68,6 +99,8 @@ export const RULES: Record<RealtimeInstance, Rule[]> = {
       write: (c) =>
         c.uid !== null && (c.newData === c.uid || (c.newData === null && c.data === c.uid)),
     },
+    { path: 'Users/$uid/meta/boostStartDate', validate: boostWindow },
+    { path: 'Users/$uid/meta/boostEndDate', validate: boostWindow },
 
     { path: 'Seens/$owner', read: owner('owner') },
     { path: 'Seens/$owner/$actor', write: swipeEntry },
@@ -225,6 +258,7 @@ function ctx(
   data: Json,
   newData: Json | (() => Json),
   get: Get,
+  after: Get = get,
 ): RuleContext {
   // The new value of a node above the written one is built only when a rule looks at it:
   // copying a large parent on every write would make writes slow as the tree grows.
@@ -238,6 +272,27 @@ function ctx(
       return made.v;
     },
     root: (path) => get(path.split('/')),
+    after: (path) => after(path.split('/')),
+  };
+}
+
+/**
+ * Reads the tree as the writes leave it, applied in order on top of `get`:
+ * a node at or below a written path comes from the written value, and a
+ * node above one has the written values put in place.
+ */
+export function afterWrites(get: Get, ops: readonly { keys: string[]; value: Json }[]): Get {
+  return (keys) => {
+    let node = get(keys);
+    for (const op of ops) {
+      if (op.keys.length <= keys.length) {
+        if (op.keys.every((k, i) => keys[i] === k))
+          node = getIn(op.value, keys.slice(op.keys.length));
+      } else if (keys.every((k, i) => op.keys[i] === k)) {
+        node = insertCopy(node, op.keys.slice(keys.length), op.value);
+      }
+    }
+    return node;
   };
 }
 
@@ -279,6 +334,8 @@ export function canWrite(
   value: Json,
   uid: string | null,
   get: Get,
+  /** The tree as the whole write leaves it; by default, with this one path written. */
+  after: Get = afterWrites(get, [{ keys: [...keys], value }]),
 ): WriteDecision {
   const old = get([...keys]);
   let granted = false;
@@ -293,7 +350,7 @@ export function canWrite(
       pattern.length === keys.length
         ? value
         : () => insertCopy(data, keys.slice(pattern.length), value);
-    if (rule.write(ctx(uid, params, data, newData, get))) granted = true;
+    if (rule.write(ctx(uid, params, data, newData, get, after))) granted = true;
   }
   if (!granted) return 'deny';
   // A write that changes nothing changes no node a validation names.
@@ -309,7 +366,7 @@ export function canWrite(
         pattern.length === keys.length
           ? value
           : () => insertCopy(data, keys.slice(pattern.length), value);
-      if (!rule.validate(ctx(uid, params, data, newData, get))) return 'deny';
+      if (!rule.validate(ctx(uid, params, data, newData, get, after))) return 'deny';
       continue;
     }
     // Nodes below the written one: walk the old and the new value along the pattern.
@@ -320,7 +377,7 @@ export function canWrite(
     const walk = (depth: number, params: Record<string, string>, o: Json, n: Json) => {
       if (failed) return;
       if (depth === rest.length) {
-        if (!deepEqual(o, n) && !rule.validate?.(ctx(uid, params, o, n, get))) failed = true;
+        if (!deepEqual(o, n) && !rule.validate?.(ctx(uid, params, o, n, get, after))) failed = true;
         return;
       }
       const seg = rest[depth];

@@ -27,6 +27,9 @@ const MAX_IDS = 500;
  */
 const MAX_BODY_BYTES = 256 * 1024;
 
+/** The boost window of a profile, as the realtime rules accepted it. */
+const BOOST_KEYS = ['boostStartDate', 'boostEndDate'];
+
 class RequestFault extends Error {
   constructor(
     readonly status: number,
@@ -243,18 +246,20 @@ export async function userServicePlugin(app: FastifyInstance): Promise<void> {
 
   /**
    * Flags that only the server side may raise (verification, activity, the
-   * profile step) are taken from the user's record where it exists, not
-   * from the upsert. Only the verification service marks a user verified, in
-   * the record, so without one the upsert's claim counts for nothing.
+   * profile step) and the boost window, which the realtime rules check, are
+   * taken from the user's record where it exists, not from the upsert. Only
+   * the verification service marks a user verified, in the record, and only
+   * the record holds a boost it accepted, so without one the upsert's claims
+   * count for nothing.
    */
   function applyServerTruth(uid: string, doc: JsonObject): void {
     const record = realtimeGet(`Users/${uid}`);
     if (!isObject(record)) {
-      delete doc.isVerified;
+      for (const key of ['isVerified', ...BOOST_KEYS]) delete doc[key];
       return;
     }
     const meta = isObject(record.meta) ? record.meta : {};
-    for (const key of ['isVerified', 'isActive', 'isClone'] as const) {
+    for (const key of ['isVerified', 'isActive', 'isClone', ...BOOST_KEYS]) {
       const value = meta[key];
       if (value === undefined || value === null) delete doc[key];
       else doc[key] = value;

@@ -132,6 +132,11 @@ beforeAll(async () => {
       { location: { type: 'Point', coordinates: [HOME.lon, HOME.lat + 0.045] } },
     ],
   ];
+  // A boost counts where the record holds it.
+  server.app.ctx.realtime.set('main', 'Users/boosted', {
+    profileStep: 4,
+    meta: { isActive: 1, boostStartDate: NOW_S + 3600 - 86_400, boostEndDate: NOW_S + 3600 },
+  });
   // The verification service marks a user verified in the record.
   server.app.ctx.realtime.set('main', 'Users/verified', {
     profileStep: 4,
@@ -338,6 +343,21 @@ describe('lists', () => {
     expect(ids(res.json)).not.toContain('liar');
     const look = await post('/user-api/get-users-by-ids', me, { userIds: ['liar'] });
     expect((look.json as { isVerified: number }[])[0].isVerified).toBe(0);
+  });
+  it('takes the boost window from the owner’s record, so an upsert alone boosts nobody', async () => {
+    const forged = { boostStartDate: NOW_S, boostEndDate: NOW_S + 10 * 86_400 };
+    server.app.ctx.realtime.set('main', 'Users/booster', { profileStep: 4, meta: { isActive: 1 } });
+    expect(await upsert('booster', profile(forged))).toBe(200);
+    expect(await upsert('boostGhost', profile(forged))).toBe(200);
+    const res = await post('/user-api/get-user-suggest-main-v2', me, listBody());
+    expect(ids(res.json)[0]).toBe('boosted');
+    const look = await post('/user-api/get-users-by-ids', me, {
+      userIds: ['booster', 'boostGhost', 'boosted'],
+    });
+    const ends = Object.fromEntries(
+      (look.json as { _id: string; boostEndDate?: number }[]).map((u) => [u._id, u.boostEndDate]),
+    );
+    expect(ends).toEqual({ booster: undefined, boostGhost: undefined, boosted: NOW_S + 3600 });
   });
   it('never lists a user as verified on the upsert’s word when the user has no record', async () => {
     expect(await upsert('ghost', profile({ isVerified: 1 }))).toBe(200);

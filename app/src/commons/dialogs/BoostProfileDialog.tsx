@@ -5,10 +5,17 @@ import { LottieView } from '../widgets/LottieView';
 import styles from './BoostDialogs.module.css';
 
 /**
- * The boost introduction. Until the boost itself is built, "txtBoostMe"
- * leads to the boost dialog's stand-in; "txtNoThanks" closes.
+ * The boost introduction. "txtBoostMe" opens the status dialog above it,
+ * which starts the boost, and hands it `onBoostStarted` to close this one
+ * when the user goes on; "txtNoThanks" closes. The opener's callback is
+ * kept and never called.
  */
-export function BoostProfileDialog({ onBoostMe }: { onBoostMe: () => void }) {
+export function BoostProfileDialog({
+  onBoostMe,
+}: {
+  /** Opens the status dialog; `closeIntro` closes this dialog. */
+  onBoostMe: (closeIntro: () => void) => void;
+}) {
   const context = useNavContext();
   const close = () => ShowScreenHelper.popScreen(context);
   return (
@@ -20,23 +27,19 @@ export function BoostProfileDialog({ onBoostMe }: { onBoostMe: () => void }) {
     >
       <LottieView
         path="assets/raws/lottie_data/boost-animation.json"
-        className={styles.animation}
+        className={styles.introAnimation}
+        cover
       />
-      <h2 className={styles.title}>{tr('txtBoostYourProfile')}</h2>
-      <p className={styles.text}>{tr('txtBoostYourProfileIntro')}</p>
-      <button
-        type="button"
-        className={styles.primary}
-        onClick={() => {
-          close();
-          onBoostMe();
-        }}
-      >
-        {tr('txtBoostMe')}
-      </button>
-      <button type="button" className={styles.secondary} onClick={close}>
-        {tr('txtNoThanks')}
-      </button>
+      <div className={styles.bottom}>
+        <h2 className={styles.title}>{tr('txtBoostYourProfile')}</h2>
+        <p className={styles.text}>{tr('txtBoostYourProfileIntro')}</p>
+        <button type="button" className={styles.primary} onClick={() => onBoostMe(close)}>
+          {tr('txtBoostMe').toUpperCase()}
+        </button>
+        <button type="button" className={styles.secondary} onClick={close}>
+          {tr('txtNoThanks').toUpperCase()}
+        </button>
+      </div>
     </div>
   );
 }

@@ -32,6 +32,8 @@ const closable = { barrierDismissible: true, blocksBack: false };
 const blocked = { barrierDismissible: false, blocksBack: true };
 /** The iOS-style alerts: the back key closes them, a tap outside does not. */
 const backOnly = { barrierDismissible: false, blocksBack: false };
+/** The feature dialogs: a tap outside closes them, the back key does not. */
+const tapOutsideOnly = { barrierDismissible: true, blocksBack: true };
 
 function show(context: NavContext, page: ReactNode, dismissal: typeof closable): void {
   ShowScreenHelper.pushToScreen(context, new DialogRoute(page, dismissal));
@@ -233,19 +235,28 @@ export class CommonWidget {
     show(context, <MatchDialog user={user} {...options} />, blocked);
   }
 
-  /** The boost introduction; the callback is kept by the caller's contract and never called. */
+  /**
+   * The boost introduction; the back key leaves it open, a tap outside
+   * closes it. The callback is kept by the caller's contract and never
+   * called: "txtBoostMe" opens the status dialog above it with a callback
+   * that closes the introduction.
+   */
   static showBoostProfileDialog(context: NavContext, _callback: () => void): void {
     show(
       context,
       <BoostProfileDialog
-        onBoostMe={() => CommonWidget.showBoostStatusDialog(context, _callback)}
+        onBoostMe={(closeIntro) => CommonWidget.showBoostStatusDialog(context, closeIntro)}
       />,
-      blocked,
+      tapOutsideOnly,
     );
   }
 
-  static showBoostStatusDialog(context: NavContext, _callback: () => void): void {
-    show(context, <BoostStatusDialog />, blocked);
+  /**
+   * The boost status, which starts a boost when none runs; the back key
+   * leaves it open, a tap outside closes it without the callback.
+   */
+  static showBoostStatusDialog(context: NavContext, callback: () => void): void {
+    show(context, <BoostStatusDialog callback={callback} />, tapOutsideOnly);
   }
 
   /**

@@ -4,9 +4,18 @@ import { assetUrl } from '../assetUrl';
 /**
  * A JSON vector animation from the app's assets, looping. The player is
  * loaded only when an animation is first shown; where it or the file cannot
- * be had (offline, say), the space stays empty.
+ * be had (offline, say), the space stays empty. With `cover`, the animation
+ * fills its box and is cut at the edges rather than shrunk inside it.
  */
-export function LottieView({ path, className }: { path: string; className?: string }) {
+export function LottieView({
+  path,
+  className,
+  cover = false,
+}: {
+  path: string;
+  className?: string;
+  cover?: boolean;
+}) {
   const container = useRef<HTMLDivElement>(null);
   useEffect(() => {
     let destroy: (() => void) | undefined;
@@ -20,6 +29,7 @@ export function LottieView({ path, className }: { path: string; className?: stri
           loop: true,
           autoplay: true,
           path: assetUrl(path),
+          ...(cover ? { rendererSettings: { preserveAspectRatio: 'xMidYMid slice' } } : {}),
         });
         destroy = () => animation.destroy();
       },
@@ -31,6 +41,6 @@ export function LottieView({ path, className }: { path: string; className?: stri
       gone = true;
       destroy?.();
     };
-  }, [path]);
+  }, [path, cover]);
   return <div ref={container} className={className} aria-hidden="true" />;
 }

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { BoostAccount } from '../../commons/dialogs/BoostAccount';
 import { NavigatorStore } from '../../commons/navigation/NavigatorStore';
 import { BottomToTopRoute, FullScreenDialogRoute } from '../../commons/navigation/Route';
 import { Registry } from '../../commons/Registry';
@@ -148,6 +149,20 @@ describe('the live record', () => {
     write('Users/bye1/meta/isVerified', 1);
     await new Promise((r) => setTimeout(r, 200));
     expect(controller.verified).toBe(false);
+  });
+});
+
+describe('the boost dialogs', () => {
+  it('reach the boost end and the profile writer while the controller is registered', async () => {
+    const controller = await registered('boost1', { name: 'Boost' });
+    const account = Registry.find(BoostAccount);
+    const start = Date.now() / 1000;
+    await account.updateUserMetaFirebase({ boostStartDate: start, boostEndDate: start + 86_400 });
+    await eventually(() => controller.boostEnd === start + 86_400);
+    expect(account.boostEnd).toBe(start + 86_400);
+    expect(stored('Users/boost1/meta/boostStartDate')).toBe(start);
+    Registry.delete(LoggedUserController);
+    expect(Registry.maybeFind(BoostAccount)).toBeNull();
   });
 });
 

@@ -1,13 +1,16 @@
 import { action, makeObservable, observable } from 'mobx';
+import { BoostAccount } from '../../commons/dialogs/BoostAccount';
 import type { NavContext } from '../../commons/navigation/NavContext';
 import type { Route } from '../../commons/navigation/Route';
-import type { Controller } from '../../commons/Registry';
+import { type Controller, Registry } from '../../commons/Registry';
 import { ApiConfigHelper } from '../../handlers/ApiConfigHelper';
 import { ApiHandler } from '../../handlers/ApiHandler';
 import { LogHelper } from '../../helpers/LogHelper';
 import { ShowScreenHelper } from '../../helpers/ShowScreenHelper';
 import type { Subscription } from '../../managers/LikeOrNopeManager';
 import { LoggedUserManager } from '../../managers/LoggedUserManager';
+import { UsersManager } from '../../managers/UsersManager';
+import type { JsonValue } from '../../models/JsonTypes';
 import { AudioIntroData } from '../../models/user_model/UserData/AudioIntroData';
 import type { LoggedUser } from '../../models/user_model/UserData/LoggedUser';
 import { loggedUser } from '../../models/user_model/UserData/LoggedUserSlot';
@@ -20,12 +23,15 @@ export interface LoggedUserControllerDeps {
   convertAudio(request: { user_id: string; url: string }): Promise<string>;
   /** The signed-in account's uid, or null. */
   accountUid(): string | null;
+  /** Merges profile keys into the own record, then refreshes the user service's copy. */
+  updateUserMetaFirebase(values: Record<string, JsonValue>): Promise<void>;
 }
 
 const defaults: LoggedUserControllerDeps = {
   listenSignedInUser: (onRecord) => LoggedUserManager.listenSignedInUser(onRecord),
   convertAudio: (request) => ApiHandler.convertAudioIntroUrlM4aToMp3(request),
   accountUid: () => LoggedUserManager.accountUid(),
+  updateUserMetaFirebase: (values) => UsersManager.updateUserMetaFirebase(values),
 };
 
 /** Where a deactivated account is sent: the root navigator and the route of that screen. */
@@ -74,6 +80,15 @@ export class LoggedUserController implements Controller {
 
   /** Run once, when first registered. */
   onStart(): void {
+    // The shared boost dialogs reach the boost end and the profile writer through it.
+    Registry.putIfAbsent(
+      BoostAccount,
+      () =>
+        new BoostAccount({
+          boostEnd: () => this.boostEnd,
+          updateUserMetaFirebase: (values) => this.deps.updateUserMetaFirebase(values),
+        }),
+    );
     this.initLiveQueryForLoggedUser();
     void this.checkSyncFileToWasabi().catch((error: unknown) =>
       LogHelper.logError(`Media move error: ${String(error)}`),
@@ -200,6 +215,7 @@ export class LoggedUserController implements Controller {
 
   /** Run when removed from the registry (at sign-out). */
   onClose(): void {
+    Registry.delete(BoostAccount);
     this.userSubscription?.cancel();
     this.userSubscription = undefined;
   }

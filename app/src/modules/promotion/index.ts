@@ -1,9 +1,3 @@
-import { lazyScreen } from '../../commons/navigation/lazyScreen';
-
-/** The linked-apps list, a chunk of its own. */
-export const DownloadAppScreen = lazyScreen(() =>
-  import('./DownloadAppScreen').then((m) => m.DownloadAppScreen),
-);
-
-/** The rate-the-app guide, a chunk of its own. */
-export const RateAppIntro = lazyScreen(() => import('./RateAppIntro').then((m) => m.RateAppIntro));
+export { showDownloadAppDialog } from './DownloadAppDialog';
+export { DownloadAppIntro, DownloadAppScreen, RateAppIntro } from './lazyScreens';
+export { showRateAppDialog } from './RateAppDialog';

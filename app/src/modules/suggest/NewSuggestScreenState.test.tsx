@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { BoostAccount } from '../../commons/dialogs/BoostAccount';
 import { NavReactContext } from '../../commons/navigation/NavContext';
 import { Registry } from '../../commons/Registry';
 import { LocalCaptcha } from '../../commons/widgets/LocalCaptcha';
@@ -143,6 +144,12 @@ async function tab(
     mainUsers: async () => answer,
     random: () => 0,
   };
+  Registry.put(
+    new BoostAccount({
+      boostEnd: () => me.userRequest?.boostEndDate ?? 0,
+      updateUserMetaFirebase: record('updateUserMetaFirebase'),
+    }),
+  );
   const state = Registry.put(new NewSuggestScreenState(nav.home, services, sources));
   await flush();
   calls.length = 0;
