@@ -10,7 +10,7 @@
 //
 //   npm run build && npm run bench:chat -w app [-- --messages 500 --held 2000 --cpu 1]
 import { parseArgs } from 'node:util';
-import WebSocket from 'ws';
+import { account, openApp as openAppAs, realtime } from './bench-session.mjs';
 import { launchChromium } from './chromium.mjs';
 import { startLocalServer } from './local-server.mjs';
 
@@ -32,64 +32,8 @@ const LATENCY_GOAL_MS = 50;
 const LONG_TASK_MS = 50;
 const PAGE = 20;
 
-const MAIN = 'velamo-main';
-
-let made = 0;
-/** A new account of the main project, signed in through the local Google account picker. */
-async function account(baseURL, name) {
-  made += 1;
-  const email = `bench-${Date.now().toString(36)}-${made}@example.test`;
-  const post = async (url, body) => {
-    const res = await fetch(`${baseURL}${url}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    if (!res.ok) throw new Error(`${url} refused: ${await res.text()}`);
-    return res.json();
-  };
-  const { idToken, accessToken } = await post('/auth/google/grant', {
-    clientId: 'local-google-client',
-    email,
-    displayName: name,
-  });
-  const session = await post(`/auth/${MAIN}/accounts/signInWithIdp?key=local-key-${MAIN}`, {
-    providerId: 'google.com',
-    idToken,
-    accessToken,
-  });
-  return { ...session, uid: session.user.uid, email, name };
-}
-
-/** One user's realtime connection; writes are sent at once and their answers awaited together. */
-async function realtime(baseURL, user) {
-  const socket = new WebSocket(`${baseURL.replace(/^http/, 'ws')}/realtime/main`);
-  await new Promise((resolve, reject) => {
-    socket.addEventListener('open', resolve, { once: true });
-    socket.addEventListener('error', reject, { once: true });
-  });
-  let next = 1;
-  const waiting = new Map();
-  socket.addEventListener('message', (event) => {
-    const reply = JSON.parse(String(event.data));
-    const done = waiting.get(reply.r);
-    if (!done) return;
-    waiting.delete(reply.r);
-    if (reply.t === 'ok') done.resolve(reply.v);
-    else done.reject(new Error(reply.message));
-  });
-  const request = (message) =>
-    new Promise((resolve, reject) => {
-      const r = next++;
-      waiting.set(r, { resolve, reject });
-      socket.send(JSON.stringify({ ...message, r }));
-    });
-  await request({ t: 'auth', token: user.idToken });
-  return {
-    set: (p, v) => request({ t: 'set', p, v }),
-    close: () => socket.close(),
-  };
-}
+/** Opens the app as `user` with the CPU slowed as asked. */
+const openApp = (browser, baseURL, user) => openAppAs(browser, baseURL, user, { cpu: CPU });
 
 function record(user) {
   return {
@@ -153,52 +97,6 @@ async function pairWithHistory(baseURL, names, history) {
   da.close();
   db.close();
   return [a, b];
-}
-
-/** Opens the app signed in as `user` on a phone-sized page, in its shell. */
-async function openApp(browser, baseURL, user) {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 412, height: 839 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-  });
-  await context.addInitScript(() =>
-    Object.defineProperty(Navigator.prototype, 'deviceMemory', { get: () => 8 }),
-  );
-  const page = await context.newPage();
-  await page.goto('/healthz');
-  await page.evaluate(
-    async ({ user: u, idToken, refreshToken, expiresAt }) => {
-      const db = await new Promise((resolve, reject) => {
-        const open = indexedDB.open('velamo-auth', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('sessions');
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      await new Promise((resolve, reject) => {
-        const tx = db.transaction('sessions', 'readwrite');
-        tx.objectStore('sessions').put({ user: u, idToken, refreshToken, expiresAt }, '[DEFAULT]');
-        tx.oncomplete = resolve;
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    {
-      user: user.user,
-      idToken: user.idToken,
-      refreshToken: user.refreshToken,
-      expiresAt: Date.now() + user.expiresIn * 1000,
-    },
-  );
-  await page.goto('/');
-  await page.getByRole('tablist').waitFor({ timeout: 30_000 });
-  if (CPU > 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
-  }
-  return { context, page };
 }
 
 async function openConversation(page, peerName) {

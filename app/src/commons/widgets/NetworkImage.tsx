@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { NetworkImageCache } from '../../platform/image_cache/NetworkImageCache';
 import styles from './NetworkImage.module.css';
 
@@ -9,8 +9,22 @@ type Loaded = { kind: 'loading' } | { kind: 'shown'; src: string } | { kind: 'fa
  * the network-image cache under its address: a spinner while it loads, an
  * empty box when it cannot be had.
  */
-export function NetworkImage({ url, className }: { url: string; className?: string }) {
+export function NetworkImage({
+  url,
+  className,
+  onSettled,
+}: {
+  url: string;
+  className?: string;
+  /** Told once the image is drawn or could not be had. */
+  onSettled?: () => void;
+}) {
   const [state, setState] = useState<Loaded>({ kind: 'loading' });
+  const settled = useRef(onSettled);
+  settled.current = onSettled;
+  useEffect(() => {
+    if (state.kind === 'failed') settled.current?.();
+  }, [state.kind]);
   useEffect(() => {
     let gone = false;
     let objectUrl: string | undefined;
@@ -37,6 +51,7 @@ export function NetworkImage({ url, className }: { url: string; className?: stri
           className={styles.image}
           src={state.src}
           alt=""
+          onLoad={() => settled.current?.()}
           onError={() => setState({ kind: 'failed' })}
         />
       )}

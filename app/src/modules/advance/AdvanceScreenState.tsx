@@ -93,6 +93,8 @@ export class AdvanceScreenState implements Controller {
     this._advanceController.initController();
     this.banner.initAdBanner();
     this.loadNativeAd();
+    // A tap on a cell then finds the profile's code loaded.
+    void UserInfoScreen.preload();
   }
 
   onClose(): void {

@@ -21,17 +21,7 @@ export const BoxChatHeader = observer(function BoxChatHeader({
   const openPeer = () =>
     openProfile(
       context,
-      <UserInfoScreen
-        viewModel={
-          new UserInfoViewModel({
-            suggestUser: state.user,
-            fromChat: true,
-            fromList: true,
-            fromSwipe: false,
-            fromLikes: false,
-          })
-        }
-      />,
+      <UserInfoScreen viewModel={UserInfoViewModel.fromConversation(state.user)} />,
     );
   return (
     <header className={styles.header}>

@@ -1,12 +1,18 @@
 import { createElement } from 'react';
 import { Registry } from '../../commons/Registry';
 import { AdvanceController, AdvanceScreen } from '../advance';
-import { activeChatScreenTag, BoxChatScreen, ChatController, ChatScreen } from '../chat';
+import {
+  activeChatScreenTag,
+  BoxChatScreen,
+  ChatController,
+  ChatScreen,
+  openBoxChat,
+} from '../chat';
 import type { ShellParts } from '../main';
 import { NearbyController, NewNearbyScreen } from '../nearby';
-import { EditMyInfoScreen, PersonalScreen } from '../personal';
-import { NewSuggestScreen, reloadDiscoveryLists } from '../suggest';
-import { UserInfoScreen, UserInfoViewModel } from '../users';
+import { BlockScreen, EditMyInfoScreen, PersonalScreen } from '../personal';
+import { NewSuggestScreen, reloadDiscoveryLists, showMatchedDialog } from '../suggest';
+import { ProfileLinks, UserInfoScreen, UserInfoViewModel } from '../users';
 import type { StartupRouteTable } from './StartupRouteTable';
 
 /** The nearby tab, with the reload of the people lists its filter runs. */
@@ -16,6 +22,16 @@ function NearbyTab() {
 
 /** The features the shell shows in its tabs and opens from pushes. */
 export function shellParts(routes: StartupRouteTable): ShellParts {
+  Registry.putIfAbsent(
+    ProfileLinks,
+    () =>
+      new ProfileLinks({
+        blockedUsers: () => createElement(BlockScreen),
+        profileEditor: () => createElement(EditMyInfoScreen),
+        openConversation: (context, peer, head) => openBoxChat(context, peer, head),
+        showMatch: (context, peer) => showMatchedDialog(context, peer),
+      }),
+  );
   return {
     tabs: [NewSuggestScreen, NearbyTab, AdvanceScreen, ChatScreen, PersonalScreen],
     nearbyController: () => Registry.putIfAbsent(NearbyController, () => new NearbyController()),
@@ -30,15 +46,7 @@ export function shellParts(routes: StartupRouteTable): ShellParts {
     reloadDiscoveryLists: () => reloadDiscoveryLists(),
     conversation: (peer, head) => createElement(BoxChatScreen, { user: peer, messageMeta: head }),
     profile: (peer) =>
-      createElement(UserInfoScreen, {
-        viewModel: new UserInfoViewModel({
-          suggestUser: peer,
-          fromChat: false,
-          fromSwipe: false,
-          fromList: false,
-          fromLikes: false,
-        }),
-      }),
+      createElement(UserInfoScreen, { viewModel: UserInfoViewModel.fromNotification(peer) }),
     profileEditor: () => createElement(EditMyInfoScreen),
     activeChatScreenTag: () => activeChatScreenTag(),
   };

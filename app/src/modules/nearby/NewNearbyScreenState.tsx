@@ -66,6 +66,8 @@ export class NewNearbyScreenState implements Controller {
   onStart(): void {
     void this._reload();
     this.banner.initAdBanner();
+    // A tap on a cell then finds the profile's code loaded.
+    void UserInfoScreen.preload();
   }
 
   onClose(): void {

@@ -1,47 +1,87 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { assetUrl } from '../../commons/assetUrl';
 import { tr } from '../../commons/i18n/Localisation';
 import { useNavContext } from '../../commons/navigation/NavContext';
 import { useScreenShown } from '../../commons/useScreenShown';
-import { CommonWidget } from '../../commons/widgets/CommonWidget';
-import { ShowScreenHelper } from '../../helpers/ShowScreenHelper';
-import { TouchAction } from '../customer_swipe_card';
+import { useScreenWidth } from '../../commons/useScreenWidth';
+import { ImageSlider } from '../../commons/widgets/ImageSlider';
+import { NetworkImage } from '../../commons/widgets/NetworkImage';
+import { ProfileActionRow } from './ProfileActionRow';
+import { profileUi, showPeerCheckDialog, showReportSheet } from './ProfileDialogs';
+import { ProfileSections } from './ProfileSections';
 import styles from './UserInfoScreen.module.css';
+import { UserInfoScreenState } from './UserInfoScreenState';
 import type { UserInfoViewModel } from './UserInfoViewModel';
 
-const ACTIONS = [
-  { action: TouchAction.nope, label: 'txtPass' },
-  { action: TouchAction.flash, label: 'txtFlash' },
-  { action: TouchAction.like, label: 'txtLike' },
-] as const;
-
 /**
- * Another user's full profile. Until the profile itself is built, it shows
- * the user's name and, when opened from a card of the deck, the three
- * actions that close it and report back to the deck.
+ * Another user's full profile: the photos, the name card, the sections,
+ * and the action row over its banner, under a header with close and more.
  */
-export function UserInfoScreen({ viewModel }: { viewModel: UserInfoViewModel }) {
+export const UserInfoScreen = observer(function UserInfoScreen({
+  viewModel,
+}: {
+  viewModel: UserInfoViewModel;
+}) {
   useScreenShown('UserInfoScreen');
   const context = useNavContext();
-  const name = viewModel.suggestUser.meta?.getNameWithAge() ?? '';
+  const width = useScreenWidth();
+  const [state] = useState(
+    () =>
+      new UserInfoScreenState(
+        viewModel,
+        profileUi(context, viewModel.suggestUser, (check) =>
+          showPeerCheckDialog(context, state.actions, check),
+        ),
+      ),
+  );
+  useEffect(() => state.open(), [state]);
+  const actions = state.actions;
+
   return (
-    <main className={styles.page} data-peer-id={viewModel.suggestUser.id}>
-      {CommonWidget.buildHeaderBlock(name, context)}
-      {viewModel.fromSwipe && (
-        <div className={styles.actions}>
-          {ACTIONS.map(({ action, label }) => (
-            <button
-              key={action}
-              type="button"
-              className={styles.action}
-              onClick={() => {
-                ShowScreenHelper.popScreen(context);
-                viewModel.onTouchAction?.(action);
-              }}
-            >
-              {tr(label)}
-            </button>
+    <main className={styles.page} data-profile="" data-peer-id={viewModel.suggestUser.id}>
+      <div className={styles.scroll}>
+        <ImageSlider
+          pages={state.photos.map((url, i) => (
+            <div key={url} className={styles.photoPage} data-photo={i}>
+              {i === 0 ? (
+                <NetworkImage
+                  url={url}
+                  className={styles.photo}
+                  onSettled={() => state.onFirstPhotoSettled()}
+                />
+              ) : (
+                state.firstPhotoSettled && <NetworkImage url={url} className={styles.photo} />
+              )}
+            </div>
           ))}
-        </div>
-      )}
+          inactiveColor="rgb(255 255 255 / 50%)"
+          activeColor="#fff"
+          height={(width * 4) / 3}
+          bottom={16}
+        />
+        <ProfileSections state={state} width={width} />
+        <div style={{ height: state.banner.bannerSettled ? 116 : 66 }} />
+      </div>
+      <header className={styles.header}>
+        <button
+          type="button"
+          className={styles.headerButton}
+          aria-label={tr('txtClose')}
+          onClick={() => actions.closeFromHeader()}
+        >
+          <img src={assetUrl('assets/images/ic-suggest-nope.svg')} alt="" />
+        </button>
+        <button
+          type="button"
+          className={styles.headerButton}
+          aria-label={tr('txtReport')}
+          onClick={() => showReportSheet(context, actions, state.peerName)}
+        >
+          <img src={assetUrl('assets/images/ic-more.svg')} alt="" />
+        </button>
+      </header>
+      {actions.rowShown && <ProfileActionRow state={state} />}
     </main>
   );
-}
+});

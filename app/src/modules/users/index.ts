@@ -1,6 +1,7 @@
 import { lazyScreen } from '../../commons/navigation/lazyScreen';
 import type { UserInfoViewModel } from './UserInfoViewModel';
 
+export { ProfileLinks, type ProfileRoutes } from './ProfileLinks';
 export { UserInfoViewModel } from './UserInfoViewModel';
 
 /** Another user's full profile, a chunk of its own. */
