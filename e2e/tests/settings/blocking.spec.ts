@@ -8,6 +8,7 @@ import {
   openShell,
   writeMessages,
 } from '../../fixtures/chat';
+import { profile } from '../../fixtures/profile';
 import { asUser, readAsServer } from '../../fixtures/records';
 import { closeScreen, openSettingsRow } from '../../fixtures/settings';
 import { upsertProfile } from '../../fixtures/shell';
@@ -51,13 +52,21 @@ test('three blocked users in block order, one read from the database; unblocking
   await writeBlock(base, ann, cuc, '-00000000000000000C');
 
   const a = await openShell(openUser, request, ann);
+  // Ann blocks Bob from his profile, opened from the conversation's header.
   await openConversationWith(a.page, 'Bob');
-  await conversation.more(a.page);
-  await a.page.getByRole('dialog', { name: 'Report' }).getByRole('button', { name: 'Block' }).tap();
-  await a.page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).tap();
-  const info = a.page.getByRole('alertdialog', { name: 'Info' });
-  await expect(info).toContainText('You have blocked Bob.');
-  await info.getByRole('button', { name: 'I understand' }).tap();
+  await a.page.getByRole('button', { name: /^Bob(, \d+)?$/ }).click();
+  await expect(profile.of(a.page, bob.uid)).toBeVisible({ timeout: LOAD_TIMEOUT });
+  await profile.complain(a.page, 'Block');
+  await expect(profile.info(a.page)).toContainText('You have blocked Bob.');
+  await profile.info(a.page).getByRole('button', { name: 'I understand' }).click();
+  await expect(profile.of(a.page, bob.uid)).toHaveCount(0);
+  // Back in the conversation, its check finds the block.
+  const blockedNotice = a.page.getByRole('alertdialog', { name: 'Info' });
+  await expect(blockedNotice).toContainText(
+    'You have blocked this user, or this user has blocked you.',
+  );
+  await blockedNotice.getByRole('button', { name: 'Close' }).click();
+  await expect(conversation.log(a.page)).toHaveCount(0);
   await writeBlock(base, ann, dung, '-zzzzzzzzzzzzzzzzzD');
 
   await openSettingsRow(a.page, 'Blocked list');
