@@ -207,6 +207,17 @@ describe('topic subscriptions', () => {
     ]);
   });
 
+  it('follows one switch at once, touching no other topic', async () => {
+    loggedUser.value = new LoggedUser({ id: 'u4' });
+    NotificationHelper.followSwitchTopic('message', false);
+    NotificationHelper.followSwitchTopic('viewed', true);
+    await settle(10);
+    expect(ops).toEqual([
+      { op: 'unsubscribe', topic: 'notify-message-u4' },
+      { op: 'subscribe', topic: 'notify-viewed-u4' },
+    ]);
+  });
+
   it('without a signed-in user still leaves "global" and skips the rest', () => {
     loggedUser.clear();
     expect(() => NotificationHelper.unSubscribeTopicUser()).not.toThrow();

@@ -1,6 +1,10 @@
 import { filledBody, PUSH_KINDS } from '@velamo/protocol/functions/pushKinds';
 import { loggedUser } from '../models/user_model/UserData/LoggedUserSlot';
-import { NOTIFY_SWITCHES, NotifySetting } from '../models/user_model/UserData/NotifySetting';
+import {
+  NOTIFY_SWITCHES,
+  NotifySetting,
+  type NotifySwitch,
+} from '../models/user_model/UserData/NotifySetting';
 import { getAuth } from '../platform/auth';
 import {
   Functions,
@@ -141,6 +145,15 @@ export class NotificationHelper {
     for (const name of NOTIFY_SWITCHES) {
       NotificationHelper.topic(m, switchTopic(name, uid), setting[name] === 1);
     }
+  }
+
+  /**
+   * Follows one switch at once, without waiting for the next start: joins
+   * its topic when on, leaves it when off.
+   */
+  static followSwitchTopic(name: NotifySwitch, on: boolean): void {
+    const uid = NotificationHelper.myId();
+    NotificationHelper.topic(NotificationHelper.platform.messaging(), switchTopic(name, uid), on);
   }
 
   /** Leaves every topic of the signed-in user; each step is tried on its own. */

@@ -87,7 +87,11 @@ export const RULES: Record<RealtimeInstance, Rule[]> = {
       path: 'Users/$uid/meta/isVerified',
       validate: (c) => unchanged(c) || c.newData === 0 || c.newData === null,
     },
-    { path: 'Users/$uid/meta/isActive', validate: (c) => unchanged(c) || c.newData !== 2 },
+    // 2 is the server side's to set, and a stored 2 stays: a client may neither write nor replace it.
+    {
+      path: 'Users/$uid/meta/isActive',
+      validate: (c) => unchanged(c) || (c.newData !== 2 && c.data !== 2),
+    },
     { path: 'Users/$uid/meta/isClone', validate: (c) => unchanged(c) || c.newData === 1 },
     {
       // The blocked user's half of a block: the entry names the blocker.

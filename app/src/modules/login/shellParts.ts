@@ -42,6 +42,8 @@ export function shellParts(routes: StartupRouteTable): ShellParts {
       chat.initController();
     },
     deactiveAccount: () => routes.deactiveAccount(),
+    login: () => routes.forDestination('login'),
+    reloadDiscoveryLists: () => reloadDiscoveryLists(),
     conversation: (peer, head) => createElement(BoxChatScreen, { user: peer, messageMeta: head }),
     profile: (peer) =>
       createElement(UserInfoScreen, { viewModel: UserInfoViewModel.fromNotification(peer) }),

@@ -55,6 +55,7 @@ export class MainBottomBarScreenState {
     readonly push: PushServices = pushServices,
   ) {
     this.barController = Registry.put(new MainBottomBarController());
+    this.barController.attachParts(parts);
     this.adController = Registry.put(new VelAdController());
     this.loggedUserController = Registry.put(new LoggedUserController());
     this.loggedUserController.attachDeactivationRoute({

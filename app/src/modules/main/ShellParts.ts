@@ -29,6 +29,10 @@ export interface ShellParts {
   preInitControllers(): void;
   /** The route of the deactivated-account screen. */
   deactiveAccount(): Route;
+  /** The route of the login screen, where signing out ends. */
+  login(): Route;
+  /** Reloads the deck, the themed lists and the nearby list after the filter changed. */
+  reloadDiscoveryLists(): Promise<unknown>;
   /** The conversation with the peer, on the signed-in user's head of it. */
   conversation(peer: SuggestUser, head: MessageMeta): ReactNode;
   /** The peer's full profile, opened from outside any list. */

@@ -21,6 +21,7 @@ import { UrlLauncher, type UrlLauncherFacade } from '../../platform/device/UrlLa
 import { settings } from '../../settings';
 import { LoggedUserController } from '../main';
 import { isUsableHobby } from './hobbyId';
+import { inviteShareText } from './inviteShareText';
 import { OwnProfileState } from './OwnProfileState';
 import {
   AddHobbyScreen,
@@ -207,7 +208,7 @@ export class EditMyInfoScreenState extends OwnProfileState implements Controller
 
   /** The invitation: the code as stored, then the store listing. */
   get shareText(): string {
-    return `${tr('txtInviteTextForm', [this.inviteCode])}\n${tr('txtLinkDownload')}: ${this.deps.storeListingUrl()}`;
+    return inviteShareText(this.inviteCode, this.deps.storeListingUrl());
   }
 
   /** A tap on the code's pill: the notice, and the code as stored on the clipboard. */

@@ -9,4 +9,4 @@ export const PersonalScreen = lazyScreen(() =>
 );
 
 /** The blocked users, a chunk of its own. */
-export const BlockScreen = lazyScreen(() => import('./BlockScreen').then((m) => m.BlockScreen));
+export { BlockScreen } from './settingScreens';

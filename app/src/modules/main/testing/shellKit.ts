@@ -176,6 +176,8 @@ export function shellKit(
     nearbyController: () => nearby,
     preInitControllers: record('preInitControllers'),
     deactiveAccount: () => new FullScreenDialogRoute('deactivated'),
+    login: () => new FullScreenDialogRoute('login'),
+    reloadDiscoveryLists: async () => {},
     conversation: (peer: SuggestUser, head: MessageMeta) =>
       ({ page: 'conversation', peer: peer.id, head }) as unknown as never,
     profile: (peer: SuggestUser) => ({ page: 'profile', peer: peer.id }) as unknown as never,
