@@ -61,6 +61,19 @@ export const Registry = {
     return entries.has(keyOf(type, tag));
   },
 
+  /**
+   * Registers the controller in place of the one of its type (and tag),
+   * which is handed back without being closed; `start` runs its start hook.
+   */
+  swap<T extends object>(instance: T, tag: string | undefined, start: boolean): T | null {
+    const type = instance.constructor as Type<T>;
+    const key = keyOf(type, tag);
+    const previous = entries.get(key);
+    entries.set(key, { type, instance });
+    if (start) (instance as Controller).onStart?.();
+    return (previous?.instance as T | undefined) ?? null;
+  },
+
   /** Removes the controller and runs its close hook; false when none was registered. */
   delete(type: Type<unknown>, tag?: string): boolean {
     const key = keyOf(type, tag);

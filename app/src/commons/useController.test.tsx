@@ -55,4 +55,34 @@ describe('useController', () => {
     expect(owned.closes).toBe(0);
     expect(console.error).toHaveBeenCalledWith('ScreenController is registered already');
   });
+
+  it.each([
+    ['the leaving copy unmounts first', ['old', 'new']],
+    ['the newer copy unmounts first', ['new', 'old']],
+  ] as const)(
+    'hands the registration to a screen opened again while its first copy is still mounted: %s',
+    (_label, order) => {
+      const views = { old: render(<Screen />), new: render(<Screen />) };
+      const [older, newer] = seen;
+      expect(Registry.find(ScreenController)).toBe(newer);
+      expect([older.starts, newer.starts]).toEqual([1, 1]);
+      views[order[0]].unmount();
+      const left = order[0] === 'old' ? newer : older;
+      expect(Registry.find(ScreenController)).toBe(left);
+      expect(left.starts).toBe(1);
+      views[order[1]].unmount();
+      expect(Registry.isRegistered(ScreenController)).toBe(false);
+      expect([older.closes, newer.closes]).toEqual([1, 1]);
+    },
+  );
+
+  it('closes each copy once when the registry is reset while both are mounted', () => {
+    const a = render(<Screen />);
+    const b = render(<Screen />);
+    Registry.reset();
+    b.unmount();
+    a.unmount();
+    expect(Registry.isRegistered(ScreenController)).toBe(false);
+    expect(seen.slice(0, 2).map((c) => c.closes)).toEqual([1, 1]);
+  });
 });

@@ -55,7 +55,9 @@ afterEach(() => {
 
 const tap = (name: string | RegExp) =>
   act(() => fireEvent.click(screen.getByRole('button', { name })));
-const main = (name: string) => screen.findByRole('main', { name });
+// Each screen is a chunk of its own, which a busy machine takes a while to
+// load the first time: wait longer than the library's one second.
+const main = (name: string) => screen.findByRole('main', { name }, { timeout: 5000 });
 
 describe('the linked apps', () => {
   it('lists the apps in order, and a row opens its guide with the own code', async () => {
