@@ -3,11 +3,14 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { FullScreenDialogRoute } from '../../commons/navigation/Route';
 import { ProgressOverlay } from '../../commons/widgets/ProgressOverlay';
 import type { JsonValue } from '../../models/JsonTypes';
-import { MemoryFiles } from '../../platform/device/Files';
+import { MemoryFiles, TEMPORARY } from '../../platform/device/Files';
 import { useEnglishTexts } from '../../testing/englishTexts';
 import { FakeAudioPlayer, FakeAudioRecorder } from '../../testing/mediaFakes';
 import { screenContext } from '../../testing/navigation';
 import { type VoiceRecordingDeps, VoiceRecordingScreenState } from './VoiceRecordingScreenState';
+
+/** Where the screen keeps a take while it is recorded. */
+const TAKE_FILE = `${TEMPORARY}/recording.m4a`;
 
 beforeAll(() => useEnglishTexts());
 
@@ -156,7 +159,7 @@ describe('the recording clock', () => {
     expect(state.clockText).toBe('00:01');
     vi.advanceTimersByTime(1_000);
     expect(state.clockText).toBe('00:02');
-    expect(recorder.starts).toEqual(['/tmp/recording.m4a', '/tmp/recording.m4a']);
+    expect(recorder.starts).toEqual([TAKE_FILE, TAKE_FILE]);
   });
 });
 
@@ -187,7 +190,7 @@ describe('the microphone', () => {
     const { state, recorder } = await openScreen({ requestMicrophone: async () => false });
     await tap(() => state.start());
     expect(state.started).toBe(true);
-    expect(recorder.starts).toEqual(['/tmp/recording.m4a']);
+    expect(recorder.starts).toEqual([TAKE_FILE]);
   });
 
   it('still refused at "Start": nothing starts', async () => {
@@ -200,9 +203,9 @@ describe('the microphone', () => {
 
   it('opening deletes the take an earlier visit left', async () => {
     const files = new MemoryFiles();
-    await files.write('/tmp/recording.m4a', new Uint8Array([1, 2, 3]));
+    await files.write(TAKE_FILE, new Uint8Array([1, 2, 3]));
     await openScreen({ files: () => files });
-    expect(await files.exists('/tmp/recording.m4a')).toBe(false);
+    expect(await files.exists(TAKE_FILE)).toBe(false);
   });
 });
 
@@ -219,7 +222,7 @@ describe('playback', () => {
   it('plays the file, follows the position, and at the end reads "Play" from 00:00', async () => {
     const { state, player } = await finishedTake();
     await tap(() => state.togglePlay());
-    expect(player.plays).toEqual([{ source: { file: '/tmp/recording.m4a' }, positionMs: 0 }]);
+    expect(player.plays).toEqual([{ source: { file: TAKE_FILE }, positionMs: 0 }]);
     expect(state.playbackIdle).toBe(false);
     player.reportPosition(0.5);
     expect(state.sliderValue).toBe(0);
@@ -316,7 +319,7 @@ describe('the upload', () => {
   it('a take whose file is gone is not uploaded', async () => {
     const upload = vi.fn(async () => UPLOADED);
     const { state, files, view } = await finishedTake({ upload });
-    await files.delete('/tmp/recording.m4a');
+    await files.delete(TAKE_FILE);
     await tap(() => state.upload());
     expect(upload).not.toHaveBeenCalled();
     expect(view.top().props).toMatchObject({ message: 'Something went wrong' });
