@@ -2,12 +2,7 @@
 export interface TestHooks {
   /** The code the captcha on screen shows. */
   captchaCode?: string;
-  /** Opens one of the promotion screens or prompts over the shell. */
-  openPromotion?: (name: PromotionName) => Promise<void>;
 }
-
-export type PromotionName =
-  'DownloadAppScreen' | 'RateAppIntro' | 'DownloadAppDialog' | 'RateAppDialog';
 
 declare global {
   var velamoTestHooks: TestHooks | undefined;

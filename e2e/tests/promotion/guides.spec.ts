@@ -1,12 +1,21 @@
+import type { Page } from '@playwright/test';
 import { openAppAs } from '../../fixtures/accounts';
 import { deckUser, freshAgeBand } from '../../fixtures/deck';
 import { setDeviceMemory } from '../../fixtures/device';
-import { openPromotion } from '../../fixtures/promotion';
+import { showOwnTab } from '../../fixtures/ownProfile';
 import { readAsServer, writeAsServer } from '../../fixtures/records';
 import { expect, test } from '../../fixtures/test';
 
-// The promotion screens are opened over the shell through the test hooks.
-test.use({ appBuild: 'withTestHooks' });
+// The guides as the own tab's cards open them: the linked-apps card (the
+// tab reads the linked apps when it is made) and the rate card.
+
+/** Opens the own tab and taps its promotion card named `title`. */
+async function openCard(page: Page, title: 'Download apps' | 'Rate the app'): Promise<void> {
+  await showOwnTab(page);
+  const card = page.getByRole('button', { name: title, exact: true });
+  await card.scrollIntoViewIfNeeded();
+  await card.click();
+}
 
 const THAI = {
   countryCode: 'TH',
@@ -51,9 +60,7 @@ test('the linked apps: seeded apps in order, a repeat once, the guide with the o
     const anong = await deckUser(request, base, 'Anong', { gender: 1, age: freshAgeBand() });
     await setDeviceMemory(page, 8);
     await openAppAs(page, anong);
-    await openPromotion(page, 'DownloadAppDialog');
-    const prompt = page.getByRole('dialog', { name: 'Download apps' });
-    await prompt.getByRole('button', { name: 'View guide' }).click();
+    await openCard(page, 'Download apps');
 
     const list = page.getByRole('main', { name: 'Download apps' });
     const rows = list.getByRole('listitem');
@@ -85,9 +92,10 @@ test('the linked apps: seeded apps in order, a repeat once, the guide with the o
     await expect(sketchy.getByRole('button', { name: 'Download now' })).toHaveCount(0);
     await sketchy.getByRole('button', { name: 'Close' }).click();
 
-    // Closing the list shows the prompt again.
+    // Closing the list shows the tab again.
     await list.getByRole('button', { name: 'Close' }).click();
-    await expect(prompt).toBeVisible();
+    await expect(list).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Download apps', exact: true })).toBeVisible();
   } finally {
     for (const key of Object.keys(extra))
       await writeAsServer(request, `AndroidAffiliateApp/listApps/${key}`, null);
@@ -115,11 +123,7 @@ test('the rate guide: a Thai user sees the Thai sample with the own code, anothe
   ] as const) {
     await setDeviceMemory(p, 4);
     await openAppAs(p, account);
-    await openPromotion(p, 'RateAppDialog');
-    await p
-      .getByRole('dialog', { name: 'Rate the app' })
-      .getByRole('button', { name: 'View guide' })
-      .click();
+    await openCard(p, 'Rate the app');
   }
   const codeOf = async (uid: string) =>
     (await readAsServer(request, `InviteCode/${uid}`, 'invite')) as string;
@@ -133,10 +137,11 @@ test('the rate guide: a Thai user sees the Thai sample with the own code, anothe
   ).toHaveCount(2);
   await expect(translated.getByText('แอพที่ยอดเยี่ยม')).toHaveCount(0);
 
-  // The guide's button opens the app's own store page; closing it shows the prompt again.
+  // The guide's button opens the app's own store page; closing it shows the tab again.
   const store = page.context().waitForEvent('page');
   await thai.getByRole('button', { name: 'Rate now' }).click();
   expect(new URL((await store).url()).pathname).toBe('/store');
   await thai.getByRole('button', { name: 'Close' }).click();
-  await expect(page.getByRole('dialog', { name: 'Rate the app' })).toBeVisible();
+  await expect(thai).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Rate the app', exact: true })).toBeVisible();
 });

@@ -2,11 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { useNavContext } from '../../commons/navigation/NavContext';
 import { useBackGuard } from '../../commons/navigation/NavigatorView';
-import { exposeToTests } from '../../commons/testHooks';
 import { useScreenShown } from '../../commons/useScreenShown';
 import styles from './MainBottomBarScreen.module.css';
 import { MainBottomBarScreenState } from './MainBottomBarScreenState';
-import { openPromotion } from './openPromotion';
 import type { ShellParts } from './ShellParts';
 import { ShellTabs } from './ShellTabs';
 
@@ -28,10 +26,6 @@ export const MainBottomBarScreen = observer(function MainBottomBarScreen({
     state.initState();
     return () => state.dispose();
   }, [state]);
-  useEffect(
-    () => exposeToTests('openPromotion', (name) => openPromotion(context, name)),
-    [context],
-  );
   const tabs = state._cupertinoTabController;
   if (state.loading || !tabs) return <main className={styles.blank} aria-busy="true" />;
   return <ShellTabs state={state} tabs={tabs} />;

@@ -1,28 +1,36 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { type Account, openAppAs } from '../../fixtures/accounts';
 import { deckWorld, read } from '../../fixtures/deck';
+import { showOwnTab } from '../../fixtures/ownProfile';
 import { profile } from '../../fixtures/profile';
 import { readAsServer, writeAsServer } from '../../fixtures/records';
 import { changeRemoteConfig } from '../../fixtures/remoteConfig';
 import { appearances, watchAppearances } from '../../fixtures/shell';
 import { expect, LOAD_TIMEOUT, test } from '../../fixtures/test';
 
-// The grid of who liked the signed-in user: pages of 20 as it is scrolled
-// to its end, the deleted accounts cleared from it and from both users'
-// lists, and review mode's fixed page.
+// The grids of who liked the signed-in user and who visited the profile:
+// pages of 20 as they are scrolled to their end, the deleted accounts
+// cleared from the likes and from both users' lists, and review mode's
+// fixed page.
 
 const YEAR_S = 365.25 * 86400;
 
-/** Likes of `me` by made-up users numbered from the newest, each with a stored profile. */
-async function likedBy(
+type SwipeList = 'Likeds' | 'Seens';
+
+/**
+ * Entries of made-up users under `me` in `list` (who liked `me`, who
+ * visited `me`), numbered from the newest, each with a stored profile.
+ */
+async function listedBy(
   request: APIRequestContext,
   me: Account,
+  list: SwipeList,
   people: { id: string; name: string; meta?: Record<string, unknown> }[],
 ): Promise<void> {
   const now = Date.now() / 1000;
-  const likes: Record<string, { date: number }> = {};
+  const entries: Record<string, { date: number }> = {};
   for (const [i, p] of people.entries()) {
-    likes[p.id] = { date: now - 60 * (i + 1) };
+    entries[p.id] = { date: now - 60 * (i + 1) };
     await writeAsServer(request, `Users/${p.id}/meta`, {
       name: p.name,
       birthDay: now - 25.5 * YEAR_S,
@@ -32,57 +40,90 @@ async function likedBy(
       ...p.meta,
     });
   }
-  await writeAsServer(request, `Likeds/${me.uid}`, likes);
+  await writeAsServer(request, `${list}/${me.uid}`, entries);
 }
 
-const grid = (page: Page) => page.getByRole('list', { name: 'Liked you' });
-const cellIds = (page: Page) =>
-  grid(page)
+interface Grid {
+  name: 'Liked you' | 'Visitors';
+  list: SwipeList;
+  /** Opens the grid as a person does, from the app's start. */
+  open(page: Page, me: Account): Promise<void>;
+}
+
+const LIKES: Grid = {
+  name: 'Liked you',
+  list: 'Likeds',
+  // The suggestion tab's header opens it.
+  open: async (page, me) => {
+    await openAppAs(page, me);
+    await page.getByRole('button', { name: 'Liked you' }).click({ timeout: LOAD_TIMEOUT });
+  },
+};
+
+const VISITORS: Grid = {
+  name: 'Visitors',
+  list: 'Seens',
+  // Only the own tab's options open it.
+  open: async (page, me) => {
+    await openAppAs(page, me);
+    await showOwnTab(page);
+    await page.getByRole('button', { name: 'Visitors', exact: true }).click();
+  },
+};
+
+const gridOf = (page: Page, name: Grid['name']) => page.getByRole('list', { name });
+const grid = (page: Page) => gridOf(page, LIKES.name);
+const cellIds = (page: Page, name: Grid['name'] = LIKES.name) =>
+  gridOf(page, name)
     .locator('[data-user-id]')
     .evaluateAll((cells) => cells.map((c) => c.getAttribute('data-user-id')));
-const scrollToEnd = (page: Page) =>
-  grid(page).evaluate((el) => {
+const scrollToEnd = (page: Page, name: Grid['name'] = LIKES.name) =>
+  gridOf(page, name).evaluate((el) => {
     el.scrollTop = el.scrollHeight;
   });
 
-async function openLikesGrid(page: Page, me: Account) {
-  await openAppAs(page, me);
-  await page.getByRole('button', { name: 'Liked you' }).click({ timeout: LOAD_TIMEOUT });
-  await expect(grid(page)).toBeVisible({ timeout: LOAD_TIMEOUT });
+async function openGrid(page: Page, me: Account, which: Grid = LIKES) {
+  await which.open(page, me);
+  await expect(gridOf(page, which.name)).toBeVisible({ timeout: LOAD_TIMEOUT });
 }
 
-test('45 likes page as 1 to 20, a spinner cell, 21 to 39, 40 to 45, then paging ends', async ({
-  page,
-  request,
-  baseURL,
-}) => {
-  const { me } = await deckWorld(request, baseURL as string, []);
-  const run = `${me.uid.slice(0, 6)}`;
-  const people = Array.from({ length: 45 }, (_, i) => ({
-    id: `${run}-fan${String(i + 1).padStart(2, '0')}`,
-    name: `Fan ${i + 1}`,
-  }));
-  await likedBy(request, me, people);
-  const ids = people.map((p) => p.id);
-  await watchAppearances(page, { placeholder: '[data-placeholder]' });
-  await openLikesGrid(page, me);
+for (const which of [LIKES, VISITORS]) {
+  test(`${which.name}: 45 entries page as 1 to 20, a spinner cell, 21 to 39, 40 to 45, then paging ends`, async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const { me } = await deckWorld(request, baseURL as string, []);
+    const run = `${me.uid.slice(0, 6)}`;
+    const people = Array.from({ length: 45 }, (_, i) => ({
+      id: `${run}-${which.list}${String(i + 1).padStart(2, '0')}`,
+      name: `Fan ${i + 1}`,
+    }));
+    await listedBy(request, me, which.list, people);
+    const ids = people.map((p) => p.id);
+    const cells = () => cellIds(page, which.name);
+    const toEnd = () => scrollToEnd(page, which.name);
+    const spinner = gridOf(page, which.name).locator('[data-placeholder]');
+    await watchAppearances(page, { placeholder: '[data-placeholder]' });
+    await openGrid(page, me, which);
 
-  await expect.poll(() => cellIds(page)).toEqual(ids.slice(0, 20));
-  await expect(grid(page).getByRole('button', { name: 'Fan 1, 25' })).toBeVisible();
-  expect((await appearances(page)).placeholder).toBeUndefined();
-  await scrollToEnd(page);
-  await expect.poll(() => cellIds(page)).toEqual(ids.slice(0, 39));
-  expect((await appearances(page)).placeholder).toBeGreaterThan(0);
-  await scrollToEnd(page);
-  await expect.poll(() => cellIds(page)).toEqual(ids);
-  await scrollToEnd(page);
-  // The page after the last brings only the 45th again: paging ends, the spinner cell goes.
-  await expect(grid(page).locator('[data-placeholder]')).toHaveCount(0);
-  await scrollToEnd(page);
-  await page.waitForTimeout(500);
-  await expect(grid(page).locator('[data-placeholder]')).toHaveCount(0);
-  expect(await cellIds(page)).toEqual(ids);
-});
+    await expect.poll(cells).toEqual(ids.slice(0, 20));
+    await expect(gridOf(page, which.name).getByRole('button', { name: 'Fan 1, 25' })).toBeVisible();
+    expect((await appearances(page)).placeholder).toBeUndefined();
+    await toEnd();
+    await expect.poll(cells).toEqual(ids.slice(0, 39));
+    expect((await appearances(page)).placeholder).toBeGreaterThan(0);
+    await toEnd();
+    await expect.poll(cells).toEqual(ids);
+    await toEnd();
+    // The page after the last brings only the 45th again: paging ends, the spinner cell goes.
+    await expect(spinner).toHaveCount(0);
+    await toEnd();
+    await page.waitForTimeout(500);
+    await expect(spinner).toHaveCount(0);
+    expect(await cells()).toEqual(ids);
+  });
+}
 
 test('a deleted account opened from the grid offers Remove; Clear deleted account drops the rest, both ways, keeping one without a step', async ({
   page,
@@ -97,13 +138,13 @@ test('a deleted account opened from the grid offers Remove; Clear deleted accoun
     { id: `${run}-gone2`, name: 'Gone Two', meta: { profileStep: -1, isActive: 0 } },
     { id: `${run}-nostep`, name: 'No Step' },
   ];
-  await likedBy(request, me, people);
+  await listedBy(request, me, 'Likeds', people);
   for (const gone of [people[0], people[2]]) {
     await writeAsServer(request, `Seens/${me.uid}/${gone.id}`, { date: 1_760_000_000 });
     await writeAsServer(request, `Likeds/${gone.id}/${me.uid}`, { date: 1_760_000_000 });
     await writeAsServer(request, `Seens/${gone.id}/${me.uid}`, { date: 1_760_000_000 });
   }
-  await openLikesGrid(page, me);
+  await openGrid(page, me);
   await expect.poll(() => cellIds(page)).toEqual(people.map((p) => p.id));
   await expect(grid(page).getByRole('button', { name: 'Deleted Account' })).toHaveCount(2);
 
@@ -145,7 +186,7 @@ test('review mode shows 20 review users and never pages', async ({
   const { me } = await deckWorld(request, baseURL as string, []);
   const restore = changeRemoteConfig(backend.dataDir, { android_review_version: 1 });
   try {
-    await openLikesGrid(page, me);
+    await openGrid(page, me);
     await expect.poll(async () => (await cellIds(page)).length).toBe(20);
     await scrollToEnd(page);
     await page.waitForTimeout(500);
