@@ -57,15 +57,8 @@ test.describe('the own-profile tab', () => {
     test.setTimeout(120_000);
     const base = baseURL as string;
     const account = await openOwnTab(page, request, base);
-    await writeAsServer(request, 'AndroidAffiliateApp/listApps/app1', {
-      appUrl: 'https://example.test/store/app1',
-      description: 'A partner app',
-      iconUrl: 'https://example.test/app1.png',
-      name: 'Partner',
-    });
-    // The linked apps are read when the tab is made: make it again.
-    await page.reload();
-    await page.getByRole('tab', { name: en('txtYourProfile') }).click();
+    // The seeded linked apps bring the linked-apps card. (Other flows read
+    // the seeded list at the same time: it is left as it is.)
     await expect(page.getByRole('button', { name: en('txtDownloadAppTitle') })).toBeVisible({
       timeout: LOAD_TIMEOUT,
     });
@@ -130,12 +123,6 @@ test.describe('the own-profile tab', () => {
   }) => {
     test.setTimeout(90_000);
     const base = baseURL as string;
-    await writeAsServer(request, 'AndroidAffiliateApp/listApps/app2', {
-      appUrl: 'https://example.test/store/app2',
-      description: 'Another partner app',
-      iconUrl: 'https://example.test/app2.png',
-      name: 'Partner 2',
-    });
     const account = await openOwnTab(page, request, base);
     await expect(page.getByRole('button', { name: en('txtRateAppTitle') })).toBeVisible();
     // The rated mark, read by the shell's staged start, takes the rate card away.
