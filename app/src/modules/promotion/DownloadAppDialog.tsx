@@ -1,12 +1,9 @@
 import { useState } from 'react';
-import { assetUrl } from '../../commons/assetUrl';
 import { tr } from '../../commons/i18n/Localisation';
 import { type NavContext, useNavContext } from '../../commons/navigation/NavContext';
-import { PageRouteHelper } from '../../helpers/PageRouteHelper';
-import { ShowScreenHelper } from '../../helpers/ShowScreenHelper';
 import { type DownloadAppDialogDeps, DownloadAppDialogState } from './DownloadAppDialogState';
+import { GuidePrompt } from './GuidePrompt';
 import { DownloadAppScreen } from './lazyScreens';
-import styles from './Promotion.module.css';
 import { showPrompt } from './promptRoute';
 import { showRateAppDialog } from './RateAppDialog';
 
@@ -30,32 +27,13 @@ export function DownloadAppDialog({
       }),
   );
   return (
-    <div
-      className={styles.prompt}
-      role="dialog"
-      aria-modal="true"
-      aria-label={tr('txtDownloadAppTitle')}
-    >
-      <p className={styles.promptText}>{tr('txtDownloadAppIntroDialog')}</p>
-      <img className={styles.picture150} src={assetUrl('assets/images/down-arrow.svg')} alt="" />
-      <div className={styles.promptButtons}>
-        <button
-          type="button"
-          className={styles.filled}
-          onClick={() =>
-            ShowScreenHelper.pushToScreen(
-              context,
-              PageRouteHelper.bottomToTopRouteFor(<DownloadAppScreen />),
-            )
-          }
-        >
-          {tr('txtViewGuide')}
-        </button>
-        <button type="button" className={styles.plain} onClick={() => state.decline()}>
-          {tr('txtNoThanks')}
-        </button>
-      </div>
-    </div>
+    <GuidePrompt
+      title={tr('txtDownloadAppTitle')}
+      text={tr('txtDownloadAppIntroDialog')}
+      picture="assets/images/down-arrow.svg"
+      guide={() => <DownloadAppScreen />}
+      onNoThanks={() => state.decline()}
+    />
   );
 }
 
