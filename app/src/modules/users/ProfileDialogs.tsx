@@ -1,14 +1,13 @@
+import { COMPLAINT_ROWS, showComplaintSheet } from '../../commons/dialogs/ComplaintSheet';
 import { tr } from '../../commons/i18n/Localisation';
 import type { NavContext } from '../../commons/navigation/NavContext';
 import { Registry } from '../../commons/Registry';
 import { CommonWidget } from '../../commons/widgets/CommonWidget';
-import { ProgressOverlay } from '../../commons/widgets/ProgressOverlay';
 import { LogHelper } from '../../helpers/LogHelper';
 import type { MessageMeta } from '../../models/user_model/Message/MessageMeta';
 import type { SuggestUser } from '../../models/user_model/UserData/SuggestUser';
 import type {
   ProfileActionsController,
-  ProfileComplaint,
   ProfilePeerCheck,
   ProfileUi,
 } from './ProfileActionsController';
@@ -53,38 +52,6 @@ export function profileUi(
   };
 }
 
-interface ComplaintRow {
-  complaint: ProfileComplaint;
-  label: string;
-  title: string;
-  question: (name: string) => string;
-  done: (name: string) => string;
-}
-
-const ROWS: ComplaintRow[] = [
-  {
-    complaint: 'offensiveImage',
-    label: 'txtOffensiveImage',
-    title: 'txtReport',
-    question: () => tr('txtAskReport1'),
-    done: (name) => tr('txtReportSuccessful', [name]),
-  },
-  {
-    complaint: 'impersonation',
-    label: 'txtImpersonatedUser',
-    title: 'txtReport',
-    question: () => tr('txtAskReport2'),
-    done: (name) => tr('txtReportSuccessful', [name]),
-  },
-  {
-    complaint: 'block',
-    label: 'txtBlock',
-    title: 'txtBlock',
-    question: (name) => tr('txtAskBlock', [name]),
-    done: (name) => tr('txtBlockSuccessful', [name]),
-  },
-];
-
 /**
  * The more button's sheet: each complaint asks first, writes behind the
  * busy overlay and tells the outcome; a block that was written closes the
@@ -95,46 +62,15 @@ export function showReportSheet(
   actions: ProfileActionsController,
   peerName: string,
 ): void {
-  CommonWidget.showActionSheet(
+  showComplaintSheet(
     context,
-    tr('txtReport'),
-    ROWS.map((row) => ({
-      label: tr(row.label),
-      afterClose: () =>
-        CommonWidget.showConfirmAlert(
-          context,
-          tr(row.title),
-          row.question(peerName),
-          tr('txtNo'),
-          tr('txtYes'),
-          () => void perform(context, actions, row, peerName),
-        ),
-    })),
-    tr('txtCancel'),
-  );
-}
-
-async function perform(
-  context: NavContext,
-  actions: ProfileActionsController,
-  row: ComplaintRow,
-  peerName: string,
-) {
-  ProgressOverlay.show();
-  const written = await actions.perform(row.complaint);
-  if (!written) {
-    ProgressOverlay.showError(tr('txtSomethingWentWrong'));
-    return;
-  }
-  ProgressOverlay.dismiss();
-  CommonWidget.showBlockingAlert(context, tr('txtInfo'), row.done(peerName), [
-    {
-      label: tr('txtIUnderstand'),
-      afterClose: () => {
-        if (row.complaint === 'block') actions.afterBlock();
-      },
+    COMPLAINT_ROWS,
+    () => peerName,
+    (complaint) => actions.perform(complaint),
+    (complaint) => {
+      if (complaint === 'block') actions.afterBlock();
     },
-  ]);
+  );
 }
 
 /** What the check of the viewed account found, a second after the profile opened. */
