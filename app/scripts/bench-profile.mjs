@@ -7,7 +7,7 @@
 //    fetched for the first time. Goal: p95 under 300 ms.
 // 2. Each later photo after a slide of the photo pager: how long after the
 //    slide's end its frame comes. Goal: within one frame (the photos after
-//    the first are fetched into the cache as the profile opens).
+//    the first are fetched into the cache once the first is drawn).
 //
 // Times are the page's own clock: the tap's event time, and the start of
 // the animation frame after the photo has been decoded.
